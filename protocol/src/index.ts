@@ -1,0 +1,27 @@
+// The wire contract between the app and the lookup service. Numbers decoded by `decodeJson`
+// keep their JSON text; write records back with `encodeJson`, not `JSON.stringify`.
+export { Grade, type GradeLabel } from './grade';
+export {
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  RecordTypeError,
+  type JsonInteger,
+  type JsonObject,
+  type RecordCodec,
+} from './json';
+export {
+  AdditiveGroup,
+  AdditiveItem,
+  AppDownloadLinks,
+  GoodsCategory,
+  GoodsDetail,
+  GoodsInfo,
+  GoodsStages,
+  GoodsTexts,
+  NutritionItem,
+  NutritionStage,
+} from './goods-detail';
+export { AdditiveDetail } from './additive-detail';
+export { ApiObjectResponse, ApiResponse } from './envelope';
+export { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from './payload-cipher';
