@@ -1,0 +1,99 @@
+import { Suspense, lazy, useEffect, useMemo } from 'react';
+import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+import { buildRoute, routeArgumentKeys, type RouteName } from './AppRoutes';
+import { MainTabPage } from './MainTabPage';
+import { navigator } from './navigator';
+import { ScreenScaleView } from './ScreenScale';
+import { chooseLocale } from './locale';
+import { requestStartupPermissions } from '../platform/permissions';
+import { applyStatusBarStyle } from '../platform/status-bar';
+
+const ScannerPage = lazy(async () => ({
+  default: (await import('../pages/scan/ScannerPage')).ScannerPage,
+}));
+
+setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
+
+let permissionsRequested = false;
+
+function startPermissionRequest(): void {
+  if (permissionsRequested) return;
+  permissionsRequested = true;
+  // Nothing waits for the answer: every feature works whether the user grants or not.
+  void requestStartupPermissions().then((statuses) => console.log(statuses));
+}
+
+/** Keeps the navigator in step with the router: it needs navigate() and every change. */
+function RouterBridge() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  useEffect(() => navigator.attach(navigate), [navigate]);
+  useEffect(() => navigator.locationChanged(), [location]);
+  return null;
+}
+
+/** A pushed page built from its URL, once per history entry, so a reload reopens it. */
+function RoutedPage({ name }: { name: RouteName }) {
+  const location = useLocation();
+  const element = useMemo(() => {
+    const query = new URLSearchParams(location.search);
+    const args: Record<string, string> = {};
+    for (const key of routeArgumentKeys[name]) {
+      const value = query.get(key);
+      if (value !== null) args[key] = value;
+    }
+    return buildRoute(name, args);
+    // One build per history entry: the key changes exactly when a new page is pushed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [location.key]);
+  return <Suspense fallback={null}>{element}</Suspense>;
+}
+
+const routeNames = Object.keys(routeArgumentKeys) as RouteName[];
+
+export function App() {
+  startPermissionRequest();
+  applyStatusBarStyle();
+  useEffect(() => {
+    document.documentElement.lang = chooseLocale(window.navigator.languages ?? []);
+  }, []);
+
+  return (
+    <IonApp>
+      <ScreenScaleView>
+        <IonReactRouter>
+          <RouterBridge />
+          <IonRouterOutlet animated>
+            <Route path="/" element={<MainTabPage />} />
+            {routeNames.map((name) => (
+              <Route
+                key={name}
+                path={`/${name}`}
+                caseSensitive
+                element={<RoutedPage name={name} />}
+              />
+            ))}
+            <Route
+              path="/scanner"
+              element={
+                <Suspense fallback={null}>
+                  <ScannerPage />
+                </Suspense>
+              }
+            />
+            <Route path="*" element={<Navigate to="/" replace />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </ScreenScaleView>
+    </IonApp>
+  );
+}

@@ -1,0 +1,3 @@
+export function HistoryPage() {
+  return <div style={{ padding: 16 }}>Quorvel记录</div>;
+}

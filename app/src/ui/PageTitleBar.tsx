@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { AppRoutes } from '../app/AppRoutes';
+import styles from './PageTitleBar.module.css';
+
+interface Props {
+  title: string;
+  /** Buttons at the end of the bar. */
+  end?: ReactNode;
+  /** Defaults to closing the page. */
+  onBack?: () => void;
+}
+
+/** A white title bar with the centred title and a back control that closes the page. */
+export function PageTitleBar({ title, end, onBack }: Props) {
+  return (
+    <IonHeader className={styles.header}>
+      <IonToolbar className={styles.toolbar}>
+        <IonButtons slot="start">
+          <IonButton aria-label="返回" onClick={onBack ?? (() => AppRoutes.pop())}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle className={styles.title}>{title}</IonTitle>
+        {end ? <IonButtons slot="end">{end}</IonButtons> : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

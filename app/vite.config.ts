@@ -1,0 +1,26 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version?: string;
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version ?? '1.0.0'),
+    __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
+  },
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      // Ionic's component modules register custom elements on import; marking them free of
+      // side effects lets the bundler drop the ones no page uses.
+      treeshake: {
+        moduleSideEffects: (id) => !/node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/pages': 'http://127.0.0.1:8080' } },
+});

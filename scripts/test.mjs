@@ -1,0 +1,45 @@
+// `npm test`: installs what is missing, then runs lint, typecheck, and every test suite
+// (unit and end-to-end), and ends with one summary line over all of them.
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, ensurePackages, root, run } from './setup.mjs';
+
+ensurePackages();
+ensureChromium();
+
+let passed = 0;
+let failed = 0;
+function check(name, command) {
+  console.log(`\n▶ ${name}`);
+  if (run(command) === 0) passed += 1;
+  else {
+    failed += 1;
+    console.log(`✖ ${name} failed`);
+  }
+}
+
+check('lint', 'npx eslint . && npx prettier --check .');
+check('typecheck', 'npm run typecheck');
+
+const report = join(root, 'test-results', 'vitest.json');
+rmSync(report, { force: true });
+console.log('\n▶ tests');
+const status = run(
+  `npx vitest run --reporter=default --reporter=json --outputFile.json=${JSON.stringify(report)}`,
+);
+try {
+  const results = JSON.parse(readFileSync(report, 'utf8'));
+  passed += results.numPassedTests;
+  failed += results.numFailedTests;
+  // A suite that fails to load has no tests to count, so it counts as one failure.
+  failed += results.testResults.filter(
+    (suite) => suite.status === 'failed' && suite.assertionResults.length === 0,
+  ).length;
+  if (results.numTotalTests === 0) failed += 1;
+} catch {
+  failed += 1;
+}
+if (status !== 0 && failed === 0) failed += 1;
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
