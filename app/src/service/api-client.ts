@@ -1,0 +1,108 @@
+import {
+  AdditiveDetail,
+  ApiObjectResponse,
+  ApiResponse,
+  decodeJson,
+  GoodsDetail,
+  isJsonObject,
+  RecordTypeError,
+  type PayloadCipher,
+  type RecordCodec,
+} from '@quorvel/protocol';
+import { AppLog } from '../app/AppLog';
+import type { EventBus } from '../storage/event-bus';
+import { HistoryChangedEvent } from '../storage/event-bus';
+import type { HistoryRecord } from '../storage/history-store';
+import type { Post } from './transport';
+
+/** A lookup finds its record, finds nothing (no data, or data that does not open), or fails. */
+export type LookupOutcome<T> =
+  { kind: 'found'; record: T } | { kind: 'none' } | { kind: 'failed'; error: unknown };
+
+/** Any reply that reads as an envelope counts as sent; its code and message are not judged. */
+export type FeedbackOutcome =
+  { kind: 'sent'; response: ApiObjectResponse } | { kind: 'failed'; error: unknown };
+
+export const GOODS_DETAIL_PATH = '/api/v1/preservative/detail';
+export const ADDITIVE_DETAIL_PATH = '/api/v1/preservative/additive';
+export const FEEDBACK_PATH = '/api/v1/feedback';
+
+export interface ApiClientDependencies {
+  readonly post: Post;
+  readonly cipher: PayloadCipher;
+  readonly history: { insert(record: HistoryRecord): Promise<number> };
+  readonly events: EventBus;
+}
+
+export interface ApiClient {
+  lookupGoods(barcode: string): Promise<LookupOutcome<GoodsDetail>>;
+  lookupAdditive(id: string): Promise<LookupOutcome<AdditiveDetail>>;
+  sendFeedback(contact: string, message: string): Promise<FeedbackOutcome>;
+}
+
+type Found = { sealed: string; plain: string };
+
+function readRecord<T>(plain: string, codec: RecordCodec<T>): T {
+  const json = decodeJson(plain);
+  if (!isJsonObject(json)) throw new RecordTypeError('', 'an object');
+  return codec.fromJson(json);
+}
+
+export function createApiClient({
+  post,
+  cipher,
+  history,
+  events,
+}: ApiClientDependencies): ApiClient {
+  /** Posts the sealed code; resolves to the payload when it opens to a non-empty text. */
+  async function fetchSealed(path: string, code: string): Promise<Found | undefined> {
+    const sealedCode = await cipher.seal(code);
+    AppLog.debug(`request ${path} for ${code}`);
+    const reply = await post(path, { code: sealedCode ?? null });
+    AppLog.debug(`reply from ${path} for ${code}`);
+    const sealed = ApiResponse.fromJson(reply).data ?? '';
+    if (sealed === '') return undefined;
+    const plain = (await cipher.open(sealed)) ?? '';
+    return plain === '' ? undefined : { sealed, plain };
+  }
+
+  return {
+    async lookupGoods(barcode) {
+      try {
+        const found = await fetchSealed(GOODS_DETAIL_PATH, barcode);
+        if (found === undefined) return { kind: 'none' };
+        // Stored and announced before decoding, on purpose: the history keeps what the service
+        // sent even when it turns out not to be a product. The insert is not awaited, and a
+        // second lookup of the same barcode is meant to fail there, so its outcome is dropped.
+        history.insert({ id: barcode, data: found.sealed }).catch((error: unknown) => {
+          AppLog.debug(`history insert for ${barcode} not stored: ${String(error)}`);
+        });
+        events.put(new HistoryChangedEvent());
+        return { kind: 'found', record: readRecord(found.plain, GoodsDetail) };
+      } catch (error) {
+        return { kind: 'failed', error };
+      }
+    },
+
+    async lookupAdditive(id) {
+      try {
+        const found = await fetchSealed(ADDITIVE_DETAIL_PATH, id);
+        if (found === undefined) return { kind: 'none' };
+        return { kind: 'found', record: readRecord(found.plain, AdditiveDetail) };
+      } catch (error) {
+        return { kind: 'failed', error };
+      }
+    },
+
+    async sendFeedback(contact, message) {
+      try {
+        AppLog.debug(`request ${FEEDBACK_PATH}`);
+        const reply = await post(FEEDBACK_PATH, { connectDetail: contact, content: message });
+        AppLog.debug(`reply from ${FEEDBACK_PATH}`);
+        return { kind: 'sent', response: ApiObjectResponse.fromJson(reply) };
+      } catch (error) {
+        return { kind: 'failed', error };
+      }
+    },
+  };
+}

@@ -1,0 +1,32 @@
+import { PayloadCipher } from '@quorvel/protocol';
+import { settings } from '../app/settings';
+import { AppEventBus } from '../storage/event-bus';
+import { historyStore } from '../storage/history-store-instance';
+import { createApiClient, type ApiClient } from './api-client';
+import { createTransport } from './transport';
+
+/*
+ * The only door to the lookup service: pages call these three operations and never fetch
+ * themselves. Each resolves to an outcome and never rejects.
+ */
+
+export type { ApiClient, FeedbackOutcome, LookupOutcome } from './api-client';
+export { TransportError } from './transport';
+
+let shared: ApiClient | undefined;
+
+// Created on first use, so that tests and pages that never call the service build nothing.
+function client(): ApiClient {
+  shared ??= createApiClient({
+    post: createTransport(settings.apiBaseUrl),
+    cipher: new PayloadCipher(settings.payloadKey),
+    history: historyStore,
+    events: AppEventBus,
+  });
+  return shared;
+}
+
+export const lookupGoods: ApiClient['lookupGoods'] = (barcode) => client().lookupGoods(barcode);
+export const lookupAdditive: ApiClient['lookupAdditive'] = (id) => client().lookupAdditive(id);
+export const sendFeedback: ApiClient['sendFeedback'] = (contact, message) =>
+  client().sendFeedback(contact, message);

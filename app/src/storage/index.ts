@@ -1,0 +1,3 @@
+export { AppEventBus, EventBus, HistoryChangedEvent, type Unsubscribe } from './event-bus';
+export { HistoryRecord, HistoryStore } from './history-store';
+export { historyStore } from './history-store-instance';
