@@ -1,12 +1,53 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import type { GoodsDetail } from '@quorvel/protocol';
+import { lookupGoods, type LookupOutcome } from '../../service';
+import { EmptyResultView } from '../../ui/EmptyResultView';
 import { PageTitleBar } from '../../ui/PageTitleBar';
+import { GoodsDetailView } from './GoodsDetailView';
+import styles from './ScanResultPage.module.css';
 
-// Placeholder until this page is built: a title bar with a back control.
+/** Looks a barcode up afresh on every opening and shows the product, or the empty result. */
 export function ScanResultPage({ code }: { code: string }) {
+  const [outcome, setOutcome] = useState<LookupOutcome<GoodsDetail> | undefined>(undefined);
+
+  useEffect(() => {
+    // A lookup is never cancelled: a found product still reaches the history after the
+    // page has closed; only its result is dropped here.
+    let shown = true;
+    void lookupGoods(code).then((result) => {
+      if (shown) setOutcome(result);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [code]);
+
+  if (outcome === undefined) {
+    return (
+      <IonPage>
+        <div className={styles.pending}>
+          <IonSpinner name="circular" className={styles.spinner} aria-label="正在检索" />
+        </div>
+      </IonPage>
+    );
+  }
+  if (outcome.kind !== 'found') {
+    return (
+      <IonPage>
+        <PageTitleBar title="检索结果" />
+        <IonContent>
+          <EmptyResultView />
+        </IonContent>
+      </IonPage>
+    );
+  }
   return (
     <IonPage>
-      <PageTitleBar title={code ? '商品详情' : '检索结果'} />
-      <IonContent />
+      <PageTitleBar title={outcome.record.info?.name ?? '商品详情'} />
+      <IonContent className={styles.content}>
+        <GoodsDetailView detail={outcome.record} />
+      </IonContent>
     </IonPage>
   );
 }
