@@ -1,13 +1,15 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { pwaOptions } from './pwa.config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version?: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), VitePWA(pwaOptions)],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version ?? '1.0.0'),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),
