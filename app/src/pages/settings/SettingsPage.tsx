@@ -1,14 +1,121 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
 import { AppRoutes } from '../../app/AppRoutes';
+import { settings } from '../../app/settings';
+import { share } from '../../platform/share';
+import { AssetImage } from '../../ui/AssetImage';
+import { SectionCard } from '../../ui/SectionCard';
+import styles from './SettingsPage.module.css';
 
+/** The six entries of the settings list; the order is the index the tap handling uses. */
+export const SettingsEntry = {
+  share: 0,
+  feedback: 1,
+  privacy: 2,
+  terms: 3,
+  useGuide: 4,
+  contact: 5,
+} as const;
+export type SettingsEntry = (typeof SettingsEntry)[keyof typeof SettingsEntry];
+
+interface EntryLook {
+  title: string;
+  icon: string;
+  /** The web page the entry opens; empty for entries that open no web page. */
+  pageUrl: string;
+}
+
+const entryLooks: Record<SettingsEntry, EntryLook> = {
+  [SettingsEntry.share]: {
+    title: '分享给朋友',
+    icon: 'assets/images/settings/icons_share_app.png',
+    pageUrl: '',
+  },
+  [SettingsEntry.feedback]: {
+    title: '问题反馈',
+    icon: 'assets/images/settings/icon_commit_question.png',
+    pageUrl: '',
+  },
+  [SettingsEntry.privacy]: {
+    title: '隐私政策',
+    icon: 'assets/images/settings/icons_privacy.png',
+    pageUrl: settings.privacyPolicyUrl,
+  },
+  [SettingsEntry.terms]: {
+    title: '使用条款',
+    icon: 'assets/images/settings/icons_terms.png',
+    pageUrl: settings.termsOfUseUrl,
+  },
+  [SettingsEntry.useGuide]: {
+    title: '使用指南',
+    icon: 'assets/images/settings/icons_use_guide.png',
+    pageUrl: '',
+  },
+  [SettingsEntry.contact]: {
+    title: '联系我们',
+    icon: 'assets/images/settings/icons_contact.png',
+    pageUrl: settings.supportPageUrl,
+  },
+};
+
+const entryGroups: readonly (readonly SettingsEntry[])[] = [
+  [SettingsEntry.share, SettingsEntry.feedback],
+  [SettingsEntry.privacy, SettingsEntry.terms],
+  [SettingsEntry.useGuide],
+  [SettingsEntry.contact],
+];
+
+/** Hands the share sheet the store link and nothing else: no words around it, no subject. */
+export function shareApp(): void {
+  share({ text: settings.storePageUrl });
+}
+
+function openWebPage(entry: SettingsEntry, name: string): void {
+  void AppRoutes.push('corporate', { url: entryLooks[entry].pageUrl, name });
+}
+
+function openEntry(entry: SettingsEntry): void {
+  switch (entry) {
+    case SettingsEntry.share:
+      shareApp();
+      break;
+    case SettingsEntry.feedback:
+      void AppRoutes.push('feedback');
+      break;
+    case SettingsEntry.privacy:
+      openWebPage(entry, '隐私政策');
+      break;
+    // The terms page carries its document's own title, not the shorter row label.
+    case SettingsEntry.terms:
+      openWebPage(entry, '用户使用协议');
+      break;
+    case SettingsEntry.useGuide:
+      void AppRoutes.push('usage_guide');
+      break;
+    case SettingsEntry.contact:
+      openWebPage(entry, '联系我们');
+      break;
+  }
+}
+
+/** The settings tab: four cards of fixed entries, each row one action. */
 export function SettingsPage() {
   return (
-    <div style={{ padding: 16 }}>
-      <button type="button" onClick={() => void AppRoutes.push('feedback')}>
-        意见反馈
-      </button>
-      <button type="button" onClick={() => void AppRoutes.push('usage_guide')}>
-        使用指南
-      </button>
+    <div className={styles.page}>
+      {entryGroups.map((group, groupIndex) => (
+        <SectionCard key={groupIndex} className={styles.card} spaceBelow={8} role="list">
+          {group.map((entry, rowIndex) => (
+            <div key={entry} role="listitem">
+              {rowIndex > 0 ? <div className={styles.divider} /> : null}
+              <button type="button" className={styles.row} onClick={() => openEntry(entry)}>
+                <AssetImage path={entryLooks[entry].icon} className={styles.icon} />
+                <span className={styles.title}>{entryLooks[entry].title}</span>
+                <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
+              </button>
+            </div>
+          ))}
+        </SectionCard>
+      ))}
     </div>
   );
 }

@@ -1,12 +1,20 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { PageTitleBar } from '../../ui/PageTitleBar';
+import { GradeExplanationPanel } from './GradeExplanationPanel';
+import { StandardLinkCard } from './StandardLinkCard';
+import { UsageNoticesCard } from './UsageNoticesCard';
+import styles from './UsageGuide.module.css';
 
-// Placeholder until this page is built: a title bar with a back control.
+/** What the grades mean, the five grades to explore, and the standard behind them. */
 export function UsageGuidePage() {
   return (
     <IonPage>
-      <PageTitleBar title={'使用指南'} />
-      <IonContent />
+      <PageTitleBar title="使用指南" />
+      <IonContent className={styles.content}>
+        <UsageNoticesCard />
+        <GradeExplanationPanel />
+        <StandardLinkCard />
+      </IonContent>
     </IonPage>
   );
 }

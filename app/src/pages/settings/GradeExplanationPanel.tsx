@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { Grade } from '@quorvel/protocol';
+import { GradeChip } from '../../ui/GradeChip';
+import { GradeScaleRow } from '../../ui/GradeScaleRow';
+import { SectionCard } from '../../ui/SectionCard';
+import styles from './UsageGuide.module.css';
+
+/** One grade at a time, large, with its conclusion and advice; the chips below switch it. */
+export function GradeExplanationPanel() {
+  const [selected, setSelected] = useState<Grade>(Grade.A);
+  return (
+    <SectionCard spaceBelow={12} className={styles.panel}>
+      <div className={styles.panelTop}>
+        <div
+          className={styles.badge}
+          style={{ backgroundColor: selected.colour }}
+          data-testid="grade-badge"
+        >
+          {selected.label}
+        </div>
+        <div className={styles.panelTexts}>
+          <p className={styles.conclusion}>{`评估结论：${selected.title}`}</p>
+          <p className={styles.advice}>{`意见和建议：${selected.description}`}</p>
+        </div>
+      </div>
+      <div className={styles.selectors} role="group" aria-label="选择等级">
+        <GradeScaleRow>
+          {Grade.values.map((grade) => (
+            <GradeChip
+              key={grade.label}
+              grade={grade}
+              selected={grade === selected}
+              onClick={() => setSelected(grade)}
+            />
+          ))}
+        </GradeScaleRow>
+      </div>
+    </SectionCard>
+  );
+}
