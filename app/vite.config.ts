@@ -1,9 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { pwaOptions } from './pwa.config';
 import { pwaOptions } from './pwa.config';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
