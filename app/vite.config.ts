@@ -24,5 +24,9 @@ export default defineConfig({
       },
     },
   },
+  // The SQLite engine runs in a module worker that loads its wasm lazily; pre-bundling would
+  // cut the wasm file off from the module that locates it.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/pages': 'http://127.0.0.1:8080' } },
 });
