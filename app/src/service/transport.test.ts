@@ -17,6 +17,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+async function failureOf(request: Promise<unknown>): Promise<TransportError> {
+  return request.then(
+    () => expect.unreachable('the request should have failed'),
+    (error: unknown) => error as TransportError,
+  );
+}
+
 function serve(path: string, status: number, contentType: string, body: string) {
   answers.set(path, (response) => reply(response, status, contentType, body));
 }
@@ -70,9 +77,7 @@ describe('post', () => {
     [300, 'application/json', '{}'],
   ])('fails on status %i with one error kind, whatever the body', async (status, type, body) => {
     serve('/status', status, type, body);
-    const failure = await createTransport(server.url)('/status', {}).catch(
-      (error: unknown) => error as TransportError,
-    );
+    const failure = await failureOf(createTransport(server.url)('/status', {}));
     expect(failure).toBeInstanceOf(TransportError);
     expect(failure.status).toBe(status);
   });
@@ -95,9 +100,7 @@ describe('post', () => {
   it('fails with the same error kind when nothing listens', async () => {
     const closed = await startLocalServer(() => {});
     await closed.close();
-    const failure = await createTransport(closed.url)('/x', {}).catch(
-      (error: unknown) => error as TransportError,
-    );
+    const failure = await failureOf(createTransport(closed.url)('/x', {}));
     expect(failure).toBeInstanceOf(TransportError);
     expect(failure.status).toBeUndefined();
   });
