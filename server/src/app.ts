@@ -1,0 +1,114 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { repositoryRoot, type Config } from './config';
+import configPlugin from './plugins/config';
+import databasePlugin from './plugins/database';
+import errorsPlugin, { envelope, statusMessage } from './plugins/errors';
+import payloadCipherPlugin from './plugins/payload-cipher';
+import rateLimitPlugin from './plugins/rate-limit';
+import securityHeadersPlugin from './plugins/security-headers';
+import appStatic from './routes/app-static';
+import feedbackRoutes from './routes/api/feedback';
+import preservativeRoutes from './routes/api/preservative';
+import pageRoutes from './routes/pages';
+
+/** Request bodies: a feedback text of a few thousand characters fits many times over. */
+export const MAX_BODY_BYTES = 64 * 1024;
+/**
+ * The app sends every parameter in the query string as well, percent-escaped: a body byte
+ * becomes at most three URL characters, so any body we accept comes with a URL we accept.
+ */
+export const MAX_URL_LENGTH = 3 * MAX_BODY_BYTES + 4 * 1024;
+/** Node counts the request line towards its header limit; leave room for real headers. */
+const MAX_HEADER_BYTES = 2 * MAX_URL_LENGTH;
+
+export interface BuildOptions {
+  readonly config: Config;
+  readonly appDist?: string;
+  readonly knowledgeBaseDir?: string;
+  readonly sampleCatalogueFile?: string;
+  readonly logger?: FastifyServerOptions['logger'];
+}
+
+export const defaultPaths = {
+  appDist: path.join(repositoryRoot, 'app', 'dist'),
+  knowledgeBaseDir: path.join(repositoryRoot, 'server', 'data', 'additives'),
+  sampleCatalogueFile: path.join(repositoryRoot, 'server', 'data', 'sample-products.jsonl'),
+};
+
+/** Log lines carry the path only: query strings hold feedback texts and contact details. */
+export function requestSerializer(request: { method: string; url: string; ip?: string }) {
+  return { method: request.method, path: request.url.split('?', 1)[0], remoteAddress: request.ip };
+}
+
+/**
+ * Errors Node's HTTP parser raises before a request exists (a header block over the limit,
+ * malformed HTTP) still get an envelope, written straight to the socket.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify(envelope(status, statusMessage(status), null));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${statusMessage(status)}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+export async function buildApp(options: BuildOptions) {
+  const { config } = options;
+  const tls = config.tls && {
+    cert: readFileSync(config.tls.certFile),
+    key: readFileSync(config.tls.keyFile),
+    maxHeaderSize: MAX_HEADER_BYTES,
+  };
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel, serializers: { req: requestSerializer } },
+    bodyLimit: MAX_BODY_BYTES,
+    // Without this, Ajv would turn {"code": 123} into "123" and a wrong type would pass.
+    ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler,
+    ...(tls ? { https: tls } : { http: { maxHeaderSize: MAX_HEADER_BYTES } }),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.length > MAX_URL_LENGTH) {
+      return reply.code(414).send(envelope(414, statusMessage(414), null));
+    }
+  });
+
+  await app.register(configPlugin, { config });
+  await app.register(errorsPlugin);
+  await app.register(securityHeadersPlugin);
+  await app.register(databasePlugin, {
+    knowledgeBaseDir: options.knowledgeBaseDir ?? defaultPaths.knowledgeBaseDir,
+    sampleCatalogueFile: options.sampleCatalogueFile ?? defaultPaths.sampleCatalogueFile,
+  });
+  await app.register(payloadCipherPlugin);
+  await app.register(rateLimitPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(preservativeRoutes);
+      await api.register(feedbackRoutes);
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(pageRoutes);
+  await app.register(appStatic, { root: options.appDist ?? defaultPaths.appDist });
+
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof buildApp>>;

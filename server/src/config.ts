@@ -1,0 +1,117 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEVELOPMENT_PAYLOAD_KEY } from '@quorvel/protocol';
+
+/** The repository's root, found from this file so that no setting depends on the cwd. */
+export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface Config {
+  readonly nodeEnv: 'development' | 'production' | 'test';
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly databaseUrl?: string;
+  readonly payloadKey: string;
+  readonly tls?: { readonly certFile: string; readonly keyFile: string };
+  readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Feedback requests one client may send per minute. */
+  readonly feedbackPerMinute: number;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+  constructor(readonly problems: readonly string[]) {
+    super(`invalid settings:\n  ${problems.join('\n  ')}`);
+  }
+}
+
+const NODE_ENVS = ['development', 'production', 'test'] as const;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function oneOf<T extends string>(values: readonly T[], text: string): text is T {
+  return (values as readonly string[]).includes(text);
+}
+
+/**
+ * Reads the settings from environment variables (see .env.example) and checks all of them,
+ * reporting every problem at once. An empty variable counts as unset, as in most .env files.
+ * Messages name the variable but never echo PAYLOAD_KEY's value.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const problems: string[] = [];
+  const get = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const text = get(name);
+    if (text === undefined) return fallback;
+    const value = /^\d+$/.test(text) ? Number(text) : NaN;
+    if (!(value >= min && value <= max))
+      problems.push(`${name} must be an integer from ${min} to ${max}`);
+    return value;
+  };
+
+  const nodeEnv = get('NODE_ENV') ?? 'development';
+  if (!oneOf(NODE_ENVS, nodeEnv)) problems.push(`NODE_ENV must be one of ${NODE_ENVS.join(', ')}`);
+
+  const logLevel = get('LOG_LEVEL') ?? 'info';
+  if (!oneOf(LOG_LEVELS, logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const host = get('HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(get('DATA_DIR') ?? path.join(repositoryRoot, 'server', 'var'));
+  const feedbackPerMinute = integer('FEEDBACK_PER_MINUTE', 5, 1, 10_000);
+
+  const databaseUrl = get('DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+
+  const payloadKey =
+    env.PAYLOAD_KEY === undefined || env.PAYLOAD_KEY === ''
+      ? DEVELOPMENT_PAYLOAD_KEY
+      : env.PAYLOAD_KEY;
+  if (!/^[\x20-\x7e]{16}$/.test(payloadKey)) {
+    problems.push('PAYLOAD_KEY must be exactly 16 printable ASCII characters');
+  }
+
+  const certFile = get('TLS_CERT');
+  const keyFile = get('TLS_KEY');
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    problems.push('TLS_CERT and TLS_KEY must be set together');
+  }
+  for (const [name, file] of [
+    ['TLS_CERT', certFile],
+    ['TLS_KEY', keyFile],
+  ] as const) {
+    if (file === undefined) continue;
+    try {
+      accessSync(file, constants.R_OK);
+    } catch {
+      problems.push(`${name} names a file that cannot be read: ${file}`);
+    }
+  }
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    nodeEnv: nodeEnv as Config['nodeEnv'],
+    port,
+    host,
+    dataDir,
+    databaseUrl,
+    payloadKey,
+    tls:
+      certFile && keyFile
+        ? { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+        : undefined,
+    logLevel: logLevel as Config['logLevel'],
+    feedbackPerMinute,
+  };
+}
+
+export function usesDevelopmentPayloadKey(config: Pick<Config, 'payloadKey'>): boolean {
+  return config.payloadKey === DEVELOPMENT_PAYLOAD_KEY;
+}

@@ -1,0 +1,56 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { migrations } from './migrations';
+import type { Database } from './schema';
+
+export const SQLITE_FILE_NAME = 'quorvel.db';
+
+export interface DatabaseTarget {
+  /** Where the embedded database file lives. */
+  readonly dataDir: string;
+  /** A postgres:// URL; when set it wins over the embedded database. */
+  readonly databaseUrl?: string;
+}
+
+export interface OpenDatabase {
+  readonly db: Kysely<Database>;
+  readonly dialect: 'sqlite' | 'postgres';
+}
+
+export function connectDatabase(target: DatabaseTarget): OpenDatabase {
+  if (target.databaseUrl !== undefined) {
+    const pool = new pg.Pool({ connectionString: target.databaseUrl });
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+    };
+  }
+  mkdirSync(target.dataDir, { recursive: true });
+  const sqlite = new BetterSqlite3(path.join(target.dataDir, SQLITE_FILE_NAME));
+  // WAL lets lookups read while a seed or a feedback write is in progress; the busy timeout
+  // covers a second process (an importer) holding the write lock for a moment.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('busy_timeout = 5000');
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    dialect: 'sqlite',
+  };
+}
+
+/** Brings the schema up to date; throws when a step fails, leaving the failed step undone. */
+export async function migrateToLatest({ db, dialect }: OpenDatabase): Promise<void> {
+  const steps = migrations(dialect);
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => steps },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const step = failed ? ` in ${failed.migrationName}` : '';
+    throw new Error(`database migration failed${step}`, { cause: error });
+  }
+}

@@ -1,0 +1,71 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+
+/*
+ * Schema changes, oldest first; never edit one that has shipped, add the next. Written with
+ * Kysely's schema builder so that the same steps run on SQLite and PostgreSQL; `serialId`
+ * is the one place where the two differ.
+ */
+
+type Dialect = 'sqlite' | 'postgres';
+
+function serialType(dialect: Dialect) {
+  return dialect === 'postgres' ? sql`serial` : sql`integer`;
+}
+
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001-initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('products')
+          .addColumn('id', serialType(dialect), (col) =>
+            dialect === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey(),
+          )
+          .addColumn('code', 'text', (col) => col.notNull().unique())
+          .addColumn('name', 'text')
+          .addColumn('brands', 'text')
+          .addColumn('quantity', 'text')
+          .addColumn('ingredients_text', 'text')
+          .addColumn('additive_ids', 'text', (col) => col.notNull().defaultTo('[]'))
+          .addColumn('nutriments', 'text', (col) => col.notNull().defaultTo('{}'))
+          .addColumn('categories', 'text', (col) => col.notNull().defaultTo('[]'))
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('additives')
+          .addColumn('id', 'integer', (col) => col.primaryKey())
+          .addColumn('class_code', 'text', (col) => col.notNull())
+          .addColumn('class_name', 'text', (col) => col.notNull())
+          .addColumn('cns', 'text', (col) => col.notNull())
+          .addColumn('ins', 'text', (col) => col.notNull())
+          .addColumn('e', 'text', (col) => col.notNull())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('name_en', 'text', (col) => col.notNull())
+          .addColumn('aliases', 'text', (col) => col.notNull())
+          .addColumn('grade', 'text', (col) => col.notNull())
+          .addColumn('label', 'text', (col) => col.notNull())
+          .addColumn('intro', 'text', (col) => col.notNull())
+          .addColumn('details', 'text', (col) => col.notNull())
+          .addColumn('refs', 'text', (col) => col.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('feedback')
+          .addColumn('id', serialType(dialect), (col) =>
+            dialect === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey(),
+          )
+          .addColumn('contact', 'text', (col) => col.notNull())
+          .addColumn('content', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('meta')
+          .addColumn('key', 'text', (col) => col.primaryKey())
+          .addColumn('value', 'text', (col) => col.notNull())
+          .execute();
+      },
+    },
+  };
+}

@@ -1,0 +1,54 @@
+import { productFromOff, readOffJsonl } from '../domain/catalogue';
+import { createIngredientParser } from '../domain/ingredient-parser';
+import type { KnowledgeBase } from '../domain/knowledge-base';
+import type { Repositories } from '../repositories';
+
+const KNOWLEDGE_BASE_DIGEST = 'knowledge_base_digest';
+
+export interface SeedReport {
+  readonly additives: number;
+  /** Sample products added by this start; 0 once the catalogue has products. */
+  readonly productsAdded: number;
+  /** Products whose additives changed because the knowledge base changed. */
+  readonly productsRederived: number;
+  /** Names two additives claim; the lower id keeps them. */
+  readonly nameConflicts: readonly string[];
+}
+
+/**
+ * Brings the database in line with the shipped data. The knowledge base is copied whenever its
+ * files change, and the products' additives are then found again with it; the sample catalogue
+ * is loaded only into an empty catalogue, so it never overwrites imported products.
+ */
+export async function seedDatabase(
+  repositories: Repositories,
+  knowledgeBase: KnowledgeBase,
+  sampleCatalogueFile: string,
+): Promise<SeedReport> {
+  const parser = createIngredientParser(knowledgeBase.additives);
+  const findAdditives = (text: string) => parser.findAdditives(text);
+
+  const seededFrom = await repositories.meta.get(KNOWLEDGE_BASE_DIGEST);
+  const knowledgeBaseChanged = seededFrom !== knowledgeBase.digest;
+  if (knowledgeBaseChanged) await repositories.additives.replaceAll(knowledgeBase.additives);
+
+  let productsAdded = 0;
+  let productsRederived = 0;
+  if ((await repositories.products.count()) === 0) {
+    const products = readOffJsonl(sampleCatalogueFile).map((line) =>
+      productFromOff(line, findAdditives),
+    );
+    productsAdded = await repositories.products.insertMissing(products);
+  } else if (knowledgeBaseChanged) {
+    productsRederived = await repositories.products.rederiveAdditives(findAdditives);
+  }
+  if (knowledgeBaseChanged)
+    await repositories.meta.set(KNOWLEDGE_BASE_DIGEST, knowledgeBase.digest);
+
+  return {
+    additives: knowledgeBase.additives.length,
+    productsAdded,
+    productsRederived,
+    nameConflicts: parser.conflicts.map(({ name, ids }) => `${name} (${ids.join(', ')})`),
+  };
+}

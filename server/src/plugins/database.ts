@@ -1,0 +1,53 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import { connectDatabase, migrateToLatest } from '../db/connect';
+import type { Database } from '../db/schema';
+import { seedDatabase } from '../db/seed';
+import { loadKnowledgeBase } from '../domain/knowledge-base';
+import { createRepositories, type Repositories } from '../repositories';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>;
+    repositories: Repositories;
+  }
+}
+
+export interface DatabasePluginOptions {
+  readonly knowledgeBaseDir: string;
+  readonly sampleCatalogueFile: string;
+}
+
+/** Opens the database, migrates and seeds it before the first request is served. */
+export default fp<DatabasePluginOptions>(
+  async (app, options) => {
+    const { dataDir, databaseUrl } = app.config;
+    // Loaded before the database is touched, so a broken data file stops the start at once.
+    const knowledgeBase = loadKnowledgeBase(options.knowledgeBaseDir);
+    const database = connectDatabase({ dataDir, databaseUrl });
+    app.addHook('onClose', async () => database.db.destroy());
+
+    await migrateToLatest(database);
+    const repositories = createRepositories(database.db);
+    const report = await seedDatabase(repositories, knowledgeBase, options.sampleCatalogueFile);
+    app.log.info(
+      {
+        dialect: database.dialect,
+        additives: report.additives,
+        productsAdded: report.productsAdded,
+        productsRederived: report.productsRederived,
+      },
+      'database ready',
+    );
+    if (report.nameConflicts.length > 0) {
+      app.log.warn(
+        { names: report.nameConflicts },
+        'additive names claimed by more than one entry',
+      );
+    }
+
+    app.decorate('db', database.db);
+    app.decorate('repositories', repositories);
+  },
+  { name: 'database', dependencies: ['config'] },
+);

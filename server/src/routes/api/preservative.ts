@@ -1,0 +1,42 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { AdditiveDetail, encodeJson, GoodsDetail } from '@quorvel/protocol';
+import { buildAdditiveDetail } from '../../domain/additive-json';
+import { buildGoodsDetail } from '../../domain/product-json';
+import { envelope } from '../../plugins/errors';
+import { SealedCodeBodySchema, SealedReplySchema } from './schemas';
+
+const ADDITIVE_ID = /^[1-9]\d{0,8}$/;
+
+/** The two lookups: a sealed key in, a sealed record out, or "data": null for nothing found. */
+const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { payloadCipher, repositories } = app;
+  const schema = { body: SealedCodeBodySchema, response: { 200: SealedReplySchema } };
+
+  const sealedReply = async (record: Record<string, unknown> | undefined) =>
+    envelope(
+      200,
+      'ok',
+      record === undefined ? null : ((await payloadCipher.seal(encodeJson(record))) ?? null),
+    );
+
+  app.post('/preservative/detail', { schema }, async (request) => {
+    const barcode =
+      request.body.code === null ? undefined : await payloadCipher.open(request.body.code);
+    if (!barcode) return sealedReply(undefined);
+    const product = await repositories.products.findByScannedCode(barcode);
+    if (product === undefined) return sealedReply(undefined);
+    const additives = await repositories.additives.findByIds(product.additiveIds);
+    return sealedReply(GoodsDetail.toJson(buildGoodsDetail(product, additives, barcode)));
+  });
+
+  app.post('/preservative/additive', { schema }, async (request) => {
+    const idText =
+      request.body.code === null ? undefined : await payloadCipher.open(request.body.code);
+    if (idText === undefined || !ADDITIVE_ID.test(idText)) return sealedReply(undefined);
+    const additive = await repositories.additives.findById(Number(idText));
+    if (additive === undefined) return sealedReply(undefined);
+    return sealedReply(AdditiveDetail.toJson(buildAdditiveDetail(additive)));
+  });
+};
+
+export default preservativeRoutes;
