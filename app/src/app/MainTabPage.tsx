@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { ScanHomePage } from '../pages/scan/ScanHomePage';
 import { HistoryPage } from '../pages/history/HistoryPage';
@@ -11,6 +11,13 @@ const tabs = [
   { label: 'Quorvel记录', icon: 'tabbar_search' },
   { label: '设置', icon: 'tabbar_setting' },
 ] as const;
+
+/** Lets a pane switch tabs (0 scan, 1 history, 2 settings), e.g. the history's empty state. */
+const SelectTabContext = createContext<(index: number) => void>(() => {});
+
+export function useSelectTab(): (index: number) => void {
+  return useContext(SelectTabContext);
+}
 
 /**
  * The home page: three tab panes created together and never unmounted (the history tab
@@ -35,7 +42,7 @@ export function MainTabPage() {
             aria-label={tabs[index]!.label}
             data-tab-index={index}
           >
-            {pane}
+            <SelectTabContext.Provider value={setSelectedIndex}>{pane}</SelectTabContext.Provider>
           </section>
         ))}
       </div>

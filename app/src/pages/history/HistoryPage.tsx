@@ -1,3 +1,72 @@
-export function HistoryPage() {
-  return <div style={{ padding: 16 }}>Quorvel记录</div>;
+import { PayloadCipher, type GoodsDetail } from '@quorvel/protocol';
+import { useEffect, useState } from 'react';
+import { AppLog } from '../../app/AppLog';
+import { useSelectTab } from '../../app/MainTabPage';
+import { settings } from '../../app/settings';
+import { AppEventBus, HistoryChangedEvent, historyStore } from '../../storage';
+import type { EventBus, HistoryStore } from '../../storage';
+import { EmptyResultView } from '../../ui/EmptyResultView';
+import { HistoryCard } from './HistoryCard';
+import styles from './HistoryPage.module.css';
+import { readHistory } from './read-history';
+
+const SCAN_TAB = 0;
+
+interface Props {
+  /** The store and bus to use; the application-wide ones unless a test passes its own. */
+  store?: Pick<HistoryStore, 'list'>;
+  events?: EventBus;
+}
+
+let sharedCipher: PayloadCipher | undefined;
+
+/**
+ * The history tab: every product looked up before, newest first. It reloads once at start-up
+ * and on every history event for as long as it lives; each completed reload replaces the
+ * whole list, and a reload that fails leaves the list as it was.
+ */
+export function HistoryPage({ store = historyStore, events = AppEventBus }: Props) {
+  const [products, setProducts] = useState<readonly GoodsDetail[]>([]);
+  const selectTab = useSelectTab();
+
+  useEffect(() => {
+    let live = true;
+    const cipher = (sharedCipher ??= new PayloadCipher(settings.payloadKey));
+    const reload = () => {
+      store
+        .list()
+        .then((records) => readHistory(records, cipher))
+        .then(
+          (next) => {
+            if (live) setProducts(next);
+          },
+          (error: unknown) => AppLog.debug(`history reload failed: ${String(error)}`),
+        );
+    };
+    reload();
+    const unsubscribe = events.on(HistoryChangedEvent, reload);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [store, events]);
+
+  if (products.length === 0) {
+    return (
+      <div className={styles.empty}>
+        <EmptyResultView onContinue={() => selectTab(SCAN_TAB)} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.page}>
+      <ul className={styles.list} aria-label="Quorvel记录">
+        {products.map((product, index) => (
+          <li key={index}>
+            <HistoryCard product={product} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
 }
