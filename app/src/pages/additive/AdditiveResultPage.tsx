@@ -1,12 +1,44 @@
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import type { AdditiveDetail } from '@quorvel/protocol';
+import { lookupAdditive, type LookupOutcome } from '../../service';
+import { EmptyResultView } from '../../ui/EmptyResultView';
 import { PageTitleBar } from '../../ui/PageTitleBar';
+import { LookupPendingPage } from '../result/LookupPendingPage';
+import { AdditiveDetailView, additiveTitle } from './AdditiveDetailView';
+import styles from './AdditiveDetailView.module.css';
 
-// Placeholder until this page is built: a title bar with a back control.
+/** One additive of a product, asked of the service afresh on every opening. */
 export function AdditiveResultPage({ id, result }: { id: string; result: string }) {
+  const [outcome, setOutcome] = useState<LookupOutcome<AdditiveDetail> | undefined>(undefined);
+
+  useEffect(() => {
+    let shown = true;
+    void lookupAdditive(id).then((answer) => {
+      if (shown) setOutcome(answer);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [id]);
+
+  if (outcome === undefined) return <LookupPendingPage />;
+  if (outcome.kind !== 'found') {
+    return (
+      <IonPage>
+        <PageTitleBar title="检索结果" />
+        <IonContent>
+          <EmptyResultView />
+        </IonContent>
+      </IonPage>
+    );
+  }
   return (
     <IonPage>
-      <PageTitleBar title={`${id}${result}详情`} />
-      <IonContent />
+      <PageTitleBar title={additiveTitle(outcome.record)} />
+      <IonContent className={styles.content}>
+        <AdditiveDetailView detail={outcome.record} result={result} />
+      </IonContent>
     </IonPage>
   );
 }

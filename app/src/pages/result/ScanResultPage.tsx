@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { GoodsDetail } from '@quorvel/protocol';
 import { lookupGoods, type LookupOutcome } from '../../service';
 import { EmptyResultView } from '../../ui/EmptyResultView';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { GoodsDetailView } from './GoodsDetailView';
+import { LookupPendingPage } from './LookupPendingPage';
 import styles from './ScanResultPage.module.css';
 
 /** Looks a barcode up afresh on every opening and shows the product, or the empty result. */
@@ -23,15 +24,7 @@ export function ScanResultPage({ code }: { code: string }) {
     };
   }, [code]);
 
-  if (outcome === undefined) {
-    return (
-      <IonPage>
-        <div className={styles.pending}>
-          <IonSpinner name="circular" className={styles.spinner} aria-label="正在检索" />
-        </div>
-      </IonPage>
-    );
-  }
+  if (outcome === undefined) return <LookupPendingPage />;
   if (outcome.kind !== 'found') {
     return (
       <IonPage>
