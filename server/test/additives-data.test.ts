@@ -223,12 +223,15 @@ describe('CNS, INS and E numbers', () => {
       for (const e of a.e) {
         const base = firstGroup(E_FORMAT, e) ?? '';
         expect(base, `${where(a)}: E number ${e}`).not.toBe('');
-        // An EU number without the matching INS number is a typo in one of the two. The EU may
-        // split an INS number by a letter (INS 960, E 960a).
+        // An EU number without the matching INS number is a typo in one of the two. One of the
+        // lists may split a number by a letter that the other does not use (INS 960 / E 960a,
+        // INS 900a / E 900).
+        const byLetter = (longer: string, shorter: string) =>
+          longer.length === shorter.length + 1 &&
+          longer.startsWith(shorter) &&
+          /[a-z]$/.test(longer);
         const counterpart = insBases.some(
-          (insBase) =>
-            base === insBase ||
-            (base.startsWith(insBase) && /^[a-z]$/.test(base.slice(insBase.length))),
+          (insBase) => base === insBase || byLetter(base, insBase) || byLetter(insBase, base),
         );
         expect(counterpart, `${where(a)}: ${e} has no INS counterpart in ${a.ins.join(', ')}`).toBe(
           true,
