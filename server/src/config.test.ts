@@ -1,0 +1,72 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_PAYLOAD_KEY } from '@quorvel/protocol';
+import { ConfigError, loadConfig, repositoryRoot } from './config';
+
+describe('loadConfig', () => {
+  it('falls back to the local defaults, treating empty variables as unset', () => {
+    expect(loadConfig({ PORT: '', PAYLOAD_KEY: '' })).toEqual({
+      nodeEnv: 'development',
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(repositoryRoot, 'server', 'var'),
+      databaseUrl: undefined,
+      payloadKey: DEVELOPMENT_PAYLOAD_KEY,
+      tls: undefined,
+      logLevel: 'info',
+      feedbackPerMinute: 5,
+    });
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      NODE_ENV: 'production',
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: 'relative/dir',
+      DATABASE_URL: 'postgres://db.internal/quorvel',
+      PAYLOAD_KEY: 'abcdefghijklmnop',
+      LOG_LEVEL: 'warn',
+      FEEDBACK_PER_MINUTE: '3',
+    });
+    expect(config).toMatchObject({
+      nodeEnv: 'production',
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: path.resolve('relative/dir'),
+      databaseUrl: 'postgres://db.internal/quorvel',
+      payloadKey: 'abcdefghijklmnop',
+      logLevel: 'warn',
+      feedbackPerMinute: 3,
+    });
+  });
+
+  it('reports every problem at once, without echoing the key', () => {
+    const secret = 'too-short-secret';
+    let error: unknown;
+    try {
+      loadConfig({
+        PORT: '80a',
+        NODE_ENV: 'staging',
+        DATABASE_URL: 'mysql://x',
+        PAYLOAD_KEY: secret + '!',
+        TLS_CERT: '/nonexistent/cert.pem',
+        FEEDBACK_PER_MINUTE: '0',
+      });
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    const { problems, message } = error as ConfigError;
+    expect(problems.map((problem) => problem.split(' ')[0])).toEqual([
+      'NODE_ENV',
+      'PORT',
+      'FEEDBACK_PER_MINUTE',
+      'DATABASE_URL',
+      'PAYLOAD_KEY',
+      'TLS_CERT',
+      'TLS_CERT',
+    ]);
+    expect(message).not.toContain(secret);
+  });
+});
