@@ -184,6 +184,10 @@ describe('additive records', () => {
     }
   });
 
+  it('cover at least the 250 additives most common on Chinese labels', () => {
+    expect(additives.length).toBeGreaterThanOrEqual(250);
+  });
+
   it('have ids 1, 2, 3, … without gaps or repeats across all files', () => {
     const ids = additives.map((a) => a.id).sort((x, y) => x - y);
     expect(duplicates(additives.map((a) => [String(a.id), where(a)]))).toEqual([]);
