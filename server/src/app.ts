@@ -12,6 +12,7 @@ import rateLimitPlugin from './plugins/rate-limit';
 import securityHeadersPlugin from './plugins/security-headers';
 import appStatic from './routes/app-static';
 import feedbackRoutes from './routes/api/feedback';
+import healthRoutes from './routes/api/health';
 import preservativeRoutes from './routes/api/preservative';
 import pageRoutes from './routes/pages';
 
@@ -102,6 +103,7 @@ export async function buildApp(options: BuildOptions) {
     async (api) => {
       await api.register(preservativeRoutes);
       await api.register(feedbackRoutes);
+      await api.register(healthRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -205,6 +205,11 @@ describe('feedback rate limit', () => {
   });
 });
 
+it('answers GET /api/v1/health with an empty envelope', async () => {
+  const reply = await app.inject({ method: 'GET', url: '/api/v1/health' });
+  expect([reply.statusCode, reply.json()]).toEqual([200, { code: 200, msg: 'ok', data: {} }]);
+});
+
 describe('pages', () => {
   it.each([
     ['/pages/privacy', '隐私政策'],

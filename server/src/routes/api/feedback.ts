@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope } from '../../plugins/errors';
-import { FeedbackBodySchema, FeedbackReplySchema } from './schemas';
+import { FeedbackBodySchema, EmptyReplySchema } from './schemas';
 
 const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/feedback',
     {
-      schema: { body: FeedbackBodySchema, response: { 200: FeedbackReplySchema } },
+      schema: { body: FeedbackBodySchema, response: { 200: EmptyReplySchema } },
       config: { rateLimit: { max: app.config.feedbackPerMinute, timeWindow: '1 minute' } },
     },
     async (request) => {

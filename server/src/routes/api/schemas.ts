@@ -21,7 +21,7 @@ export const SealedReplySchema = Type.Object({
   data: Type.Union([Type.String(), Type.Null()]),
 });
 
-export const FeedbackReplySchema = Type.Object({
+export const EmptyReplySchema = Type.Object({
   code: Type.Integer(),
   msg: Type.String(),
   data: Type.Object({}),
