@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { repositoryRoot, type Config } from './config';
 import configPlugin from './plugins/config';
@@ -31,7 +31,8 @@ export interface BuildOptions {
   readonly appDist?: string;
   readonly knowledgeBaseDir?: string;
   readonly sampleCatalogueFile?: string;
-  readonly logger?: FastifyServerOptions['logger'];
+  /** Where log lines go; standard output unless given. */
+  readonly logStream?: { write(line: string): void };
 }
 
 export const defaultPaths = {
@@ -75,7 +76,11 @@ export async function buildApp(options: BuildOptions) {
     maxHeaderSize: MAX_HEADER_BYTES,
   };
   const app = Fastify({
-    logger: options.logger ?? { level: config.logLevel, serializers: { req: requestSerializer } },
+    logger: {
+      level: config.logLevel,
+      serializers: { req: requestSerializer },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: MAX_BODY_BYTES,
     // Without this, Ajv would turn {"code": 123} into "123" and a wrong type would pass.
     ajv: { customOptions: { coerceTypes: false } },

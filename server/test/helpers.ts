@@ -28,10 +28,14 @@ export interface TestAppOptions extends Partial<Omit<BuildOptions, 'config'>> {
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<App> {
   const dataDir = options.dataDir ?? tempDir();
-  const config = loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir, ...options.env });
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    ...options.env,
+  });
   const app = await buildApp({
     config,
-    logger: false,
     knowledgeBaseDir: fixtureKnowledgeBase,
     sampleCatalogueFile: fixtureCatalogue,
     appDist: path.join(dataDir, 'no-app'),

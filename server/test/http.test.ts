@@ -22,7 +22,9 @@ function rawExchange(port: number, request: string): Promise<string> {
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
     socket.on('close', () => resolve(answer));
-    socket.on('error', reject);
+    // The service may close while a long request is still being written: the answer that
+    // arrived before counts.
+    socket.on('error', (error) => (answer ? resolve(answer) : reject(error)));
   });
 }
 

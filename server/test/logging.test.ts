@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { DEVELOPMENT_PAYLOAD_KEY } from '@quorvel/protocol';
+import { buildTestApp, postLikeTheApp } from './helpers';
+
+function logCollector() {
+  const lines: string[] = [];
+  return { lines, logStream: { write: (line: string) => void lines.push(line) } };
+}
+
+describe('logging', () => {
+  it('warns in production when the public development key is in use, without writing the key', async () => {
+    const { lines, logStream } = logCollector();
+    await buildTestApp({ env: { NODE_ENV: 'production', LOG_LEVEL: 'info' }, logStream });
+    const warnings = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level === 40);
+    expect(warnings.map((entry) => entry.msg)).toContainEqual(
+      expect.stringContaining('PAYLOAD_KEY'),
+    );
+    expect(lines.join('')).not.toContain(DEVELOPMENT_PAYLOAD_KEY);
+  });
+
+  it('does not warn with a key of its own, and never writes that key', async () => {
+    const { lines, logStream } = logCollector();
+    const key = 'OurOwnSecretKey1';
+    await buildTestApp({
+      env: { NODE_ENV: 'production', LOG_LEVEL: 'trace', PAYLOAD_KEY: key },
+      logStream,
+    });
+    expect(lines.join('')).not.toContain('PAYLOAD_KEY');
+    expect(lines.join('')).not.toContain(key);
+  });
+
+  it('keeps feedback texts out of the log, also from the query string', async () => {
+    const { lines, logStream } = logCollector();
+    const app = await buildTestApp({ env: { LOG_LEVEL: 'trace' }, logStream });
+    const contact = 'wechat-secret-contact-7731';
+    const content = '反馈内容不应出现在日志里';
+    const reply = await postLikeTheApp(app, '/api/v1/feedback', {
+      connectDetail: contact,
+      content,
+    });
+    expect(reply.statusCode).toBe(200);
+    const bad = await postLikeTheApp(app, '/api/v1/feedback', {
+      connectDetail: contact,
+      content: '',
+    });
+    expect(bad.statusCode).toBe(400);
+    const log = lines.join('');
+    expect(log).toContain('/api/v1/feedback');
+    for (const secret of [
+      contact,
+      encodeURIComponent(contact),
+      content,
+      encodeURIComponent(content),
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
