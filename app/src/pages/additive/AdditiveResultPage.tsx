@@ -4,7 +4,7 @@ import type { AdditiveDetail } from '@quorvel/protocol';
 import { lookupAdditive, type LookupOutcome } from '../../service';
 import { EmptyResultView } from '../../ui/EmptyResultView';
 import { PageTitleBar } from '../../ui/PageTitleBar';
-import { LookupPendingPage } from '../result/LookupPendingPage';
+import { LookupPendingView } from '../result/LookupPendingView';
 import { AdditiveDetailView, additiveTitle } from './AdditiveDetailView';
 import styles from './AdditiveDetailView.module.css';
 
@@ -22,23 +22,25 @@ export function AdditiveResultPage({ id, result }: { id: string; result: string 
     };
   }, [id]);
 
-  if (outcome === undefined) return <LookupPendingPage />;
-  if (outcome.kind !== 'found') {
-    return (
-      <IonPage>
-        <PageTitleBar title="检索结果" />
-        <IonContent>
-          <EmptyResultView />
-        </IonContent>
-      </IonPage>
-    );
-  }
   return (
     <IonPage>
-      <PageTitleBar title={additiveTitle(outcome.record)} />
-      <IonContent className={styles.content}>
-        <AdditiveDetailView detail={outcome.record} result={result} />
-      </IonContent>
+      {outcome === undefined ? (
+        <LookupPendingView />
+      ) : outcome.kind === 'found' ? (
+        <>
+          <PageTitleBar title={additiveTitle(outcome.record)} />
+          <IonContent className={styles.content}>
+            <AdditiveDetailView detail={outcome.record} result={result} />
+          </IonContent>
+        </>
+      ) : (
+        <>
+          <PageTitleBar title="检索结果" />
+          <IonContent className={styles.content}>
+            <EmptyResultView />
+          </IonContent>
+        </>
+      )}
     </IonPage>
   );
 }

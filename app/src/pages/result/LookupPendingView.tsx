@@ -1,13 +1,14 @@
-import { IonPage, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import styles from './ScanResultPage.module.css';
 
-/** While a lookup runs: the circular indicator alone, no title bar. */
-export function LookupPendingPage() {
+/**
+ * While a lookup runs: the circular indicator alone, no title bar. It stands inside the
+ * page's one IonPage, which the router outlet animates and must keep for the page's life.
+ */
+export function LookupPendingView() {
   return (
-    <IonPage>
-      <div className={styles.pending}>
-        <IonSpinner name="circular" className={styles.spinner} aria-label="正在检索" />
-      </div>
-    </IonPage>
+    <div className={styles.pending}>
+      <IonSpinner name="circular" className={styles.spinner} aria-label="正在检索" />
+    </div>
   );
 }

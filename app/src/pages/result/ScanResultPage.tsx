@@ -5,7 +5,7 @@ import { lookupGoods, type LookupOutcome } from '../../service';
 import { EmptyResultView } from '../../ui/EmptyResultView';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { GoodsDetailView } from './GoodsDetailView';
-import { LookupPendingPage } from './LookupPendingPage';
+import { LookupPendingView } from './LookupPendingView';
 import styles from './ScanResultPage.module.css';
 
 /** Looks a barcode up afresh on every opening and shows the product, or the empty result. */
@@ -24,23 +24,25 @@ export function ScanResultPage({ code }: { code: string }) {
     };
   }, [code]);
 
-  if (outcome === undefined) return <LookupPendingPage />;
-  if (outcome.kind !== 'found') {
-    return (
-      <IonPage>
-        <PageTitleBar title="检索结果" />
-        <IonContent>
-          <EmptyResultView />
-        </IonContent>
-      </IonPage>
-    );
-  }
   return (
     <IonPage>
-      <PageTitleBar title={outcome.record.info?.name ?? '商品详情'} />
-      <IonContent className={styles.content}>
-        <GoodsDetailView detail={outcome.record} />
-      </IonContent>
+      {outcome === undefined ? (
+        <LookupPendingView />
+      ) : outcome.kind === 'found' ? (
+        <>
+          <PageTitleBar title={outcome.record.info?.name ?? '商品详情'} />
+          <IonContent className={styles.content}>
+            <GoodsDetailView detail={outcome.record} />
+          </IonContent>
+        </>
+      ) : (
+        <>
+          <PageTitleBar title="检索结果" />
+          <IonContent className={styles.content}>
+            <EmptyResultView />
+          </IonContent>
+        </>
+      )}
     </IonPage>
   );
 }
