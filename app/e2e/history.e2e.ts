@@ -1,0 +1,228 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { findChromium } from './chromium.mjs';
+import { phoneSizes, screenshot, settle, topPage } from './harness';
+
+const baseUrl = inject('serviceUrl');
+const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
+
+// Sample catalogue products: 柠檬味汽水, 可乐型汽水, 零度可乐型汽水.
+const A = { code: '2610000000016', name: '柠檬味汽水' };
+const B = { code: '2610000000023', name: '可乐型汽水' };
+const C = { code: '2610000000030', name: '零度可乐型汽水' };
+
+// The first list of a page waits for the engine and, after a reload, for the old page's lock.
+const poll = { timeout: 15_000 };
+
+const profiles: string[] = [];
+const contexts: BrowserContext[] = [];
+
+/** A browser on a profile directory of its own, so that a restart can reopen the same one. */
+async function launch(
+  profile: string,
+  size: { width: number; height: number } = phoneSizes[0],
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    viewport: size,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  contexts.push(context);
+  return context;
+}
+
+function newProfile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-history-'));
+  profiles.push(dir);
+  return dir;
+}
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+afterAll(() => {
+  for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
+});
+
+async function openApp(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(baseUrl + '/');
+  await page.getByRole('tablist').waitFor();
+  await settle(page);
+  return page;
+}
+
+const historyPane = (page: Page) => page.locator('[data-tab-index="1"]');
+
+/** The names on the history cards, top to bottom. */
+function historyNames(page: Page): Promise<string[]> {
+  return historyPane(page)
+    .getByRole('listitem')
+    .evaluateAll((items) => items.map((item) => item.querySelector('button')!.textContent ?? ''));
+}
+
+async function showHistory(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Quorvel记录' }).click();
+}
+
+/**
+ * Opens a product above the tab frame without reloading the page (the route has its own URL,
+ * so a history entry and a popstate are all it takes), waits for the product and goes back
+ * to the tab frame with the browser's back.
+ */
+async function lookUpInApp(page: Page, product: { code: string; name: string }): Promise<void> {
+  await page.evaluate((code) => {
+    const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+    window.history.pushState({ usr: null, key: `e2e${idx}`, idx }, '', `/scan_result?code=${code}`);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+  }, product.code);
+  await topPage(page).getByText('商品信息').waitFor();
+  await topPage(page).getByText(product.name).first().waitFor();
+  await settle(page);
+  await page.goBack();
+  await page.waitForURL(baseUrl + '/');
+  await settle(page);
+}
+
+describe('the history tab', () => {
+  it('starts empty on a fresh profile, and its button switches to the scan tab', async () => {
+    const page = await openApp(await launch(newProfile()));
+    await showHistory(page);
+    await historyPane(page).getByText('检索结果：无').waitFor();
+    await screenshot(page, 'history-empty-360x640');
+    await historyPane(page).getByRole('button', { name: '继续扫码检索' }).click();
+    await expect.poll(() => page.locator('[data-tab-index="0"]').isHidden()).toBe(false);
+    expect(await historyPane(page).isHidden()).toBe(true);
+    expect(page.url()).toBe(baseUrl + '/');
+  });
+
+  it.each(phoneSizes)(
+    'lists A, B, C looked up in that order as C, B, A, also after A again ($width×$height)',
+    async (size) => {
+      const page = await openApp(await launch(newProfile(), size));
+      // Looked up while the history tab is hidden behind the scan tab.
+      for (const product of [A, B, C]) await lookUpInApp(page, product);
+      await showHistory(page);
+      await expect.poll(() => historyNames(page), poll).toEqual([C.name, B.name, A.name]);
+      await lookUpInApp(page, A);
+      await showHistory(page);
+      await page.waitForTimeout(300);
+      expect(await historyNames(page)).toEqual([C.name, B.name, A.name]);
+      await screenshot(page, `history-list-${size.width}x${size.height}`);
+    },
+  );
+
+  it('shows a product looked up from the visible history tab at the top', async () => {
+    const page = await openApp(await launch(newProfile()));
+    await lookUpInApp(page, A);
+    await showHistory(page);
+    await expect.poll(() => historyNames(page), poll).toEqual([A.name]);
+    // A tap on the card looks the product up again; coming back, the list is unchanged.
+    await historyPane(page).getByRole('button', { name: A.name }).click();
+    await page.waitForURL(`${baseUrl}/scan_result?code=${A.code}`);
+    await topPage(page).getByText('商品信息').waitFor();
+    await settle(page);
+    await page.goBack();
+    await page.waitForURL(baseUrl + '/');
+    await settle(page);
+    expect(await historyNames(page)).toEqual([A.name]);
+  });
+
+  it('keeps the list across a page reload and a browser restart with the same profile', async () => {
+    const profile = newProfile();
+    let page = await openApp(await launch(profile));
+    for (const product of [A, B]) await lookUpInApp(page, product);
+    await page.reload();
+    await showHistory(page);
+    await expect.poll(() => historyNames(page), poll).toEqual([B.name, A.name]);
+    await contexts.pop()!.close();
+
+    page = await openApp(await launch(profile));
+    await showHistory(page);
+    await expect.poll(() => historyNames(page), poll).toEqual([B.name, A.name]);
+  });
+
+  it('skips stored rows that do not open or are no product, and later lookups still appear', async () => {
+    const profile = newProfile();
+    const context = await launch(profile);
+    const driver = await context.newPage();
+    // A document of the origin that does not start the app (the service's own pages forbid
+    // workers), so that the database is free for the driver.
+    await driver.goto(baseUrl + '/assets/images/home/empty.png');
+    const product = (name: string, code: string) => JSON.stringify({ info: { name, code } });
+    const rows = [
+      ['2000000000001', await cipher.seal(product('第一件', '2000000000001'))],
+      ['not sealed', 'AAAA'],
+      ['not a product', await cipher.seal('[1,2,3]')],
+      ['wrong type', await cipher.seal('{"info":{"name":42}}')],
+      ['2000000000002', await cipher.seal(product('第二件', '2000000000002'))],
+    ];
+    const replies = await runInStoreWorker(
+      driver,
+      rows.map(([id, data]) => ['INSERT INTO goods (id, data) VALUES (?, ?)', [id!, data!]]),
+    );
+    expect(replies.every((reply) => reply.ok)).toBe(true);
+    await driver.close();
+
+    const page = await openApp(context);
+    await showHistory(page);
+    await expect.poll(() => historyNames(page), poll).toEqual(['第二件', '第一件']);
+    await lookUpInApp(page, C);
+    await showHistory(page);
+    await expect.poll(() => historyNames(page), poll).toEqual([C.name, '第二件', '第一件']);
+  });
+});
+
+type WorkerReply = { id: number; ok: boolean; value?: unknown; error?: { message: string } };
+
+/**
+ * Runs statements through the app's own database worker (the built file), from a page of the
+ * origin, and ends the worker again so that the app can take the database over.
+ */
+export async function runInStoreWorker(
+  page: Page,
+  statements: [sql: string, parameters: string[]][],
+): Promise<WorkerReply[]> {
+  const assets = join(import.meta.dirname, '..', 'dist', 'assets');
+  const workerFile = readdirSync(assets).find((name) => /^sqlite\.worker-.*\.js$/.test(name));
+  if (!workerFile) throw new Error('the app build has no database worker');
+  return page.evaluate(
+    async ({ url, statements }) => {
+      const worker = new Worker(url, { type: 'module' });
+      const replies: WorkerReply[] = [];
+      const requests = [
+        {
+          id: 0,
+          op: 'open',
+          fileName: 'app_database.db',
+          options: { version: 1, create: ['CREATE TABLE goods (id TEXT PRIMARY KEY, data TEXT)'] },
+        },
+        ...statements.map(([sql, parameters], index) => ({
+          id: index + 1,
+          op: sql.startsWith('SELECT') ? 'select' : 'run',
+          fileName: 'app_database.db',
+          sql,
+          parameters,
+        })),
+      ];
+      await new Promise<void>((resolve) => {
+        worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+          replies.push(event.data);
+          if (replies.length === requests.length) resolve();
+        };
+        for (const request of requests) worker.postMessage(request);
+      });
+      worker.terminate();
+      return replies.slice(1);
+    },
+    { url: `/assets/${workerFile}`, statements },
+  );
+}
