@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
 import {
   launchBrowser,
@@ -285,10 +285,14 @@ describe('with the service stopped', () => {
   });
 });
 
-describe('a maker whose name holds "/" and "#"', () => {
-  it('opens the web page with the name escaped in the address', async () => {
-    const maker = '青禾/食品#一厂?';
-    const context = await browser.newContext({
+describe('a product the service describes awkwardly', () => {
+  const maker = `青禾/食品#一厂?${'有限公司'.repeat(12)}`;
+  const long = '很长的文字'.repeat(30);
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    context = await browser.newContext({
       viewport: phoneSizes[0],
       deviceScaleFactor: 2,
       isMobile: true,
@@ -299,20 +303,68 @@ describe('a maker whose name holds "/" and "#"', () => {
     });
     const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
     await context.route(/\/api\/v1\/preservative\/detail/, async (route) => {
-      const product = { info: { name: '测试饼干', corporate: maker, grade: 'B' } };
+      const code = new URL(route.request().url()).searchParams.has('code');
+      expect(code).toBe(true);
+      const product = {
+        info: { name: long, corporate: maker, data_specs: long, grade: 'B+', grade_desc: long },
+        item_list: [{ grade: 'x', item: [{ id: 1, name: '某物', lable_name: '未知' }] }],
+        nutrition: [{ title: '钠', num: 0.5, desc: '', level: 5, stage: [] }],
+      };
       const data = await cipher.seal(JSON.stringify(product));
       await route.fulfill({ json: { code: 200, msg: 'ok', data } });
     });
-    const page = await context.newPage();
+    page = await context.newPage();
     await page.goto(`${baseUrl}/scan_result?code=1`);
+    await topPage(page).locator('[aria-label="商品信息"]').waitFor();
+    await settle(page);
+  });
+  afterAll(async () => {
+    await context.close();
+  });
+
+  it('cuts the name at 3 lines, the maker at 2, the specification and advice as drawn', async () => {
+    const top = topPage(page);
+    const lines = (locator: Locator) =>
+      locator.evaluate((element) => ({
+        lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+        cut: element.scrollHeight > element.clientHeight + 1,
+      }));
+    const info = top.locator('[aria-label="商品信息"]');
+    await expect(lines(info.locator('p').first())).resolves.toEqual({ lines: 3, cut: true });
+    await expect(lines(info.locator('button span'))).resolves.toEqual({ lines: 2, cut: true });
+    await expect(lines(info.locator('p').last())).resolves.toEqual({ lines: 1, cut: true });
+    const advice = top.getByText(/^意见和建议：/);
+    await expect(lines(advice)).resolves.toEqual({ lines: 3, cut: true });
+    await screenshot(page, 'result-awkward');
+  });
+
+  it('shows an unknown grade as it came, on grey, with no chip selected', async () => {
+    const risk = topPage(page).locator('[aria-label="健康风险评估结果"]');
+    const badge = risk.getByTestId('grade-badge');
+    await expect(badge.textContent()).resolves.toBe('B+');
+    await expect(
+      badge.evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).resolves.toBe('rgb(149, 156, 166)');
+    await expect(risk.locator('[data-selected="true"]').count()).resolves.toBe(0);
+    const group = topPage(page).getByTestId('additive-group');
+    await expect(group.getByText('x级').isVisible()).resolves.toBe(true);
+    const band = topPage(page).getByTestId('level-band');
+    await expect(band.textContent()).resolves.toBe('正常');
+    await expect(
+      band.evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).resolves.toBe('rgb(149, 156, 166)');
+    await expect(topPage(page).getByText('每100毫升含量：0.5').isVisible()).resolves.toBe(true);
+  });
+
+  it('opens the maker\'s entry with "/", "#" and "?" escaped in the address', async () => {
     await topPage(page).getByRole('button', { name: maker }).click();
     await page.waitForURL(/\/corporate\?/);
     const query = new URL(page.url()).searchParams;
-    expect(query.get('url')).toBe(encyclopediaPrefix + encodeURIComponent(maker));
-    expect(query.get('url')).toBe(
-      `${encyclopediaPrefix}%E9%9D%92%E7%A6%BE%2F%E9%A3%9F%E5%93%81%23%E4%B8%80%E5%8E%82%3F`,
+    const url = query.get('url')!;
+    expect(url).toBe(encyclopediaPrefix + encodeURIComponent(maker));
+    expect(url.slice(encyclopediaPrefix.length)).toMatch(
+      /^%E9%9D%92%E7%A6%BE%2F%E9%A3%9F%E5%93%81%23%E4%B8%80%E5%8E%82%3F[%0-9A-F]+$/,
     );
     expect(query.get('name')).toBe(maker);
-    await context.close();
   });
 });

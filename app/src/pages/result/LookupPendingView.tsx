@@ -8,7 +8,12 @@ import styles from './ScanResultPage.module.css';
 export function LookupPendingView() {
   return (
     <div className={styles.pending}>
-      <IonSpinner name="circular" className={styles.spinner} aria-label="正在检索" />
+      <IonSpinner
+        name="circular"
+        className={styles.spinner}
+        role="progressbar"
+        aria-label="正在检索"
+      />
     </div>
   );
 }
