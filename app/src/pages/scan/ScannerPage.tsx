@@ -1,12 +1,155 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { PageTitleBar } from '../../ui/PageTitleBar';
+import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import {
+  alertCircle,
+  arrowBack,
+  cameraReverseOutline,
+  flashlight,
+  flashlightOutline,
+  imageOutline,
+} from 'ionicons/icons';
+import { AppLog } from '../../app/AppLog';
+import { AppRoutes, RouteName } from '../../app/AppRoutes';
+import { useScreenMetrics } from '../../app/ScreenScale';
+import { createBarcodeReader } from '../../platform/barcode';
+import { camera } from '../../platform/camera';
+import { haptics } from '../../platform/haptics';
+import { lockPortrait } from '../../platform/orientation';
+import { useToasts } from '../../platform/toast';
+import {
+  detectionFeedback,
+  handleDetection,
+  type Detection,
+  type FrameColour,
+} from './detection-handling';
+import { scanTabState } from './scan-tab-state';
+import { ScannerController, type ScannerState } from './scanner-controller';
+import { ScanOverlay } from './ScanOverlay';
+import { ScanSheet } from './ScanSheet';
+import styles from './ScannerPage.module.css';
 
-// Placeholder until this page is built: a title bar with a back control.
+const idleState: ScannerState = {
+  camera: 'starting',
+  facing: 'back',
+  torchAvailable: false,
+  torchOn: false,
+  cameraCount: undefined,
+};
+const noSubscription = () => () => undefined;
+
+/** The full-screen camera page: reads barcodes from the camera or a gallery picture. */
 export function ScannerPage() {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  const galleryRef = useRef<HTMLInputElement>(null);
+  const toasts = useToasts();
+  const { width, height } = useScreenMetrics();
+  const [controller, setController] = useState<ScannerController>();
+  const [frameColour, setFrameColour] = useState<FrameColour>('idle');
+  const state = useSyncExternalStore(
+    controller?.subscribe ?? noSubscription,
+    controller?.getState ?? (() => idleState),
+  );
+
+  // The newest handler, so the controller made once still shows messages of this render.
+  const onDetection = useRef<(detection: Detection) => void>(() => undefined);
+  onDetection.current = (detection) => {
+    const feedback = detectionFeedback(detection);
+    setFrameColour(feedback.colour);
+    haptics.impact(...feedback.impacts);
+    handleDetection(detection, {
+      tab: scanTabState,
+      showError: (message) => toasts.show('error', message),
+      openResult: (code) => AppRoutes.push(RouteName.scanResult, { code }),
+      log: (line) => AppLog.info(line),
+    });
+  };
+
+  useEffect(() => {
+    lockPortrait();
+    const scanner = new ScannerController({
+      camera,
+      createReader: createBarcodeReader,
+      onDetection: (detection) => onDetection.current(detection),
+      log: (line) => AppLog.debug(line),
+    });
+    setController(scanner);
+    void scanner.start(videoRef.current!);
+    return () => {
+      scanner.dispose();
+      AppLog.info('scanner page closed');
+    };
+  }, []);
+
+  const pickedPicture = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const picture = input.files?.[0];
+    // Cleared so that choosing the same picture again is a change too.
+    input.value = '';
+    if (picture) void controller?.readPicture(picture);
+  };
+
+  const canSwitch = state.cameraCount === undefined || state.cameraCount > 1;
+  const canToggleTorch = state.camera === 'running' && state.torchAvailable;
+  const failed = state.camera === 'failed';
+
   return (
-    <IonPage>
-      <PageTitleBar title={'扫一扫'} />
-      <IonContent />
+    <IonPage className={styles.page}>
+      <div className={styles.camera}>
+        <video
+          ref={videoRef}
+          className={state.facing === 'front' ? styles.mirroredVideo : styles.video}
+          muted
+          playsInline
+          hidden={failed}
+        />
+        {failed ? (
+          <div className={styles.cameraError} role="alert">
+            <IonIcon icon={alertCircle} className={styles.cameraErrorIcon} aria-hidden="true" />
+            <p className={styles.cameraErrorText}>Could not start the camera</p>
+          </div>
+        ) : (
+          <ScanOverlay width={width} height={height} colour={frameColour} />
+        )}
+      </div>
+      <IonHeader className={styles.header}>
+        <IonToolbar className={styles.toolbar}>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => AppRoutes.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="切换摄像头"
+              disabled={!canSwitch}
+              onClick={() => void controller?.switchCamera()}
+            >
+              <IonIcon slot="icon-only" icon={cameraReverseOutline} />
+            </IonButton>
+            <IonButton
+              aria-label="手电筒"
+              aria-pressed={state.torchOn}
+              disabled={!canToggleTorch}
+              onClick={() => void controller?.toggleTorch()}
+            >
+              <IonIcon slot="icon-only" icon={state.torchOn ? flashlight : flashlightOutline} />
+            </IonButton>
+            <IonButton aria-label="从相册选择图片" onClick={() => galleryRef.current?.click()}>
+              <IonIcon slot="icon-only" icon={imageOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <ScanSheet />
+      <input
+        ref={galleryRef}
+        className={styles.gallery}
+        type="file"
+        accept="image/*"
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={pickedPicture}
+      />
     </IonPage>
   );
 }

@@ -1,0 +1,216 @@
+import { describe, expect, it, vi, type Mock } from 'vitest';
+import type { BarcodeReader, ScannedBarcode } from '../../platform/barcode';
+import type { Camera, CameraFacing, CameraSession } from '../../platform/camera';
+import type { Detection } from './detection-handling';
+import { ScannerController, detectionTimeout } from './scanner-controller';
+
+const code: ScannedBarcode = { text: '2610000000016', format: 'ean_13' };
+const video = {} as HTMLVideoElement;
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+interface FakeSession extends CameraSession {
+  stopped: boolean;
+  framesTaken: number;
+  setTorch: Mock<(on: boolean) => Promise<void>>;
+}
+
+function fakeSession(facing: CameraFacing, hasTorch: boolean): FakeSession {
+  const session: FakeSession = {
+    facing,
+    hasTorch,
+    stopped: false,
+    framesTaken: 0,
+    setTorch: vi.fn(async (_on: boolean) => undefined),
+    async nextFrame() {
+      await nextTask();
+      if (session.stopped) return undefined;
+      session.framesTaken += 1;
+      return { facing, close: vi.fn() } as unknown as ImageBitmap;
+    },
+    stop() {
+      session.stopped = true;
+    },
+  };
+  return session;
+}
+
+/** A scanner on a fake camera; `inView` is what every frame shows. */
+function scanner(options: { cameras?: number; torch?: boolean; cameraFails?: boolean } = {}) {
+  const sessions: FakeSession[] = [];
+  const detections: Detection[] = [];
+  const sleeps: { ms: number; wake: () => void }[] = [];
+  const scene = { inView: [] as ScannedBarcode[] };
+  const reader = {
+    readFrame: vi.fn(async (frame: ImageBitmap) => {
+      frame.close();
+      return scene.inView;
+    }),
+    readPicture: vi.fn(async (): Promise<ScannedBarcode[]> => []),
+    close: vi.fn(),
+  } satisfies BarcodeReader;
+  const camera: Camera = {
+    start: vi.fn(async (facing: CameraFacing, _video: HTMLVideoElement) => {
+      if (options.cameraFails) throw new DOMException('Permission denied', 'NotAllowedError');
+      const session = fakeSession(facing, options.torch ?? false);
+      sessions.push(session);
+      return session;
+    }),
+    count: vi.fn(async () => options.cameras),
+  };
+  const createReader = vi.fn(() => reader);
+  const controller = new ScannerController({
+    camera,
+    createReader,
+    onDetection: (detection) => detections.push(detection),
+    sleep: (ms) => new Promise<void>((wake) => sleeps.push({ ms, wake })),
+  });
+  return { controller, camera, reader, createReader, sessions, detections, sleeps, scene };
+}
+
+describe('ScannerController reading the camera', () => {
+  it('reports frames with a barcode at most once per time-out, and frames without none', async () => {
+    const { controller, reader, createReader, detections, sleeps, scene } = scanner();
+    expect(createReader).not.toHaveBeenCalled();
+    await controller.start(video);
+    await vi.waitFor(() => expect(reader.readFrame.mock.calls.length).toBeGreaterThan(3));
+    expect(detections).toEqual([]);
+
+    scene.inView = [code];
+    await vi.waitFor(() => expect(detections).toHaveLength(1));
+    expect(sleeps.map((sleep) => sleep.ms)).toEqual([detectionTimeout]);
+    // Nothing is read while the time-out runs.
+    const readsDuringTimeout = reader.readFrame.mock.calls.length;
+    await nextTask();
+    await nextTask();
+    expect(reader.readFrame.mock.calls.length).toBe(readsDuringTimeout);
+
+    sleeps[0]!.wake();
+    await vi.waitFor(() => expect(detections).toHaveLength(2));
+    expect(detections[1]).toEqual({ barcodes: [code] });
+    expect(createReader).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('stops the camera and the decoder when the page closes, and reads no further frame', async () => {
+    const { controller, reader, sessions } = scanner();
+    await controller.start(video);
+    await vi.waitFor(() => expect(reader.readFrame).toHaveBeenCalled());
+    controller.dispose();
+    const reads = reader.readFrame.mock.calls.length;
+    await nextTask();
+    await nextTask();
+    expect(sessions[0]!.stopped).toBe(true);
+    expect(reader.close).toHaveBeenCalled();
+    expect(reader.readFrame.mock.calls.length).toBe(reads);
+    expect(controller.getState().camera).toBe('stopped');
+  });
+
+  it('releases a camera that finishes starting after the page has closed', async () => {
+    let finishStart: (session: FakeSession) => void = () => undefined;
+    const late = fakeSession('back', false);
+    const camera: Camera = {
+      start: () => new Promise<CameraSession>((resolve) => (finishStart = resolve)),
+      count: async () => 1,
+    };
+    const controller = new ScannerController({
+      camera,
+      createReader: () => {
+        throw new Error('no decoder is needed');
+      },
+      onDetection: () => undefined,
+    });
+    const started = controller.start(video);
+    controller.dispose();
+    finishStart(late);
+    await started;
+    expect(late.stopped).toBe(true);
+    expect(controller.getState().camera).toBe('stopped');
+  });
+
+  it('shows the camera error when the camera cannot start, and still reads gallery pictures', async () => {
+    const { controller, reader, detections } = scanner({ cameraFails: true });
+    await controller.start(video);
+    expect(controller.getState().camera).toBe('failed');
+    reader.readPicture.mockResolvedValueOnce([code]);
+    await expect(controller.readPicture(new Blob(['picture']))).resolves.toBe(true);
+    expect(detections).toEqual([{ barcodes: [code] }]);
+  });
+});
+
+describe('ScannerController gallery pictures', () => {
+  it.each([
+    [
+      'has no barcode',
+      (reader: BarcodeReader) => vi.mocked(reader.readPicture).mockResolvedValueOnce([]),
+    ],
+    [
+      'cannot be read',
+      (reader: BarcodeReader) =>
+        vi.mocked(reader.readPicture).mockRejectedValueOnce(new Error('not an image')),
+    ],
+  ])('reports nothing for a picture that %s', async (_, prepare) => {
+    const { controller, reader, detections } = scanner();
+    prepare(reader);
+    await expect(controller.readPicture(new Blob(['x']))).resolves.toBe(false);
+    expect(detections).toEqual([]);
+  });
+});
+
+describe('ScannerController camera switch and torch', () => {
+  it.each([
+    [1, false],
+    [2, true],
+    [undefined, true],
+  ])('with %s cameras, switching restarts the camera the other way: %s', async (cameras, acts) => {
+    const { controller, camera, sessions } = scanner({ cameras });
+    await controller.start(video);
+    await vi.waitFor(() => expect(camera.count).toHaveBeenCalled());
+    await nextTask();
+    await controller.switchCamera();
+    if (!acts) {
+      expect(camera.start).toHaveBeenCalledTimes(1);
+      expect(controller.getState().facing).toBe('back');
+      return controller.dispose();
+    }
+    expect(vi.mocked(camera.start).mock.calls.map(([facing]) => facing)).toEqual(['back', 'front']);
+    expect(sessions[0]!.stopped).toBe(true);
+    expect(controller.getState()).toMatchObject({ camera: 'running', facing: 'front' });
+    // Only the new camera's frames are read from now on.
+    const oldFrames = sessions[0]!.framesTaken;
+    await vi.waitFor(() => expect(sessions[1]!.framesTaken).toBeGreaterThan(2));
+    expect(sessions[0]!.framesTaken).toBe(oldFrames);
+    await controller.switchCamera();
+    expect(controller.getState().facing).toBe('back');
+    controller.dispose();
+  });
+
+  it('switches a torch the camera has, and does nothing without one', async () => {
+    const withTorch = scanner({ cameras: 2, torch: true });
+    await withTorch.controller.start(video);
+    expect(withTorch.controller.getState().torchAvailable).toBe(true);
+    await withTorch.controller.toggleTorch();
+    expect(withTorch.sessions[0]!.setTorch).toHaveBeenLastCalledWith(true);
+    expect(withTorch.controller.getState().torchOn).toBe(true);
+    await withTorch.controller.toggleTorch();
+    expect(withTorch.sessions[0]!.setTorch).toHaveBeenLastCalledWith(false);
+    await withTorch.controller.toggleTorch();
+    // A camera started afresh starts with its torch off.
+    await withTorch.controller.switchCamera();
+    expect(withTorch.controller.getState()).toMatchObject({ torchOn: false, torchAvailable: true });
+    withTorch.controller.dispose();
+
+    const without = scanner({ torch: false });
+    await without.controller.start(video);
+    await without.controller.toggleTorch();
+    expect(without.sessions[0]!.setTorch).not.toHaveBeenCalled();
+    expect(without.controller.getState().torchOn).toBe(false);
+    without.controller.dispose();
+  });
+
+  it('leaves the torch alone while the camera is not running', async () => {
+    const { controller } = scanner({ cameraFails: true });
+    await controller.start(video);
+    await controller.toggleTorch();
+    expect(controller.getState()).toMatchObject({ camera: 'failed', torchOn: false });
+  });
+});

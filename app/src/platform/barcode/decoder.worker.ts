@@ -1,0 +1,24 @@
+import { readFrame, readPicture } from './decode';
+import type { ScannedBarcode } from './types';
+
+export type DecoderRequest =
+  | { id: number; kind: 'frame'; frame: ImageBitmap }
+  | { id: number; kind: 'picture'; picture: Blob };
+
+export type DecoderReply =
+  { id: number; barcodes: ScannedBarcode[] } | { id: number; error: string };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<DecoderRequest>) => void) | null;
+  postMessage(reply: DecoderReply): void;
+};
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  const reading =
+    request.kind === 'frame' ? readFrame(request.frame) : readPicture(request.picture);
+  reading.then(
+    (barcodes) => scope.postMessage({ id: request.id, barcodes }),
+    (error: unknown) => scope.postMessage({ id: request.id, error: String(error) }),
+  );
+};

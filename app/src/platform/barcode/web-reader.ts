@@ -1,0 +1,58 @@
+import type { DecoderReply, DecoderRequest } from './decoder.worker';
+import type { BarcodeReader, ScannedBarcode } from './types';
+
+interface Pending {
+  resolve(barcodes: ScannedBarcode[]): void;
+  reject(error: Error): void;
+}
+
+/**
+ * The decoder in a worker of its own, so a slow read never stalls the page: the library,
+ * its .wasm and the decoding load only when the first reader is made.
+ */
+export function createWebBarcodeReader(): BarcodeReader {
+  const worker = new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let closed = false;
+
+  const failAll = (error: Error) => {
+    pending.forEach((entry) => entry.reject(error));
+    pending.clear();
+  };
+  worker.onmessage = (event: MessageEvent<DecoderReply>) => {
+    const reply = event.data;
+    const entry = pending.get(reply.id);
+    if (!entry) return;
+    pending.delete(reply.id);
+    if ('error' in reply) entry.reject(new Error(reply.error));
+    else entry.resolve(reply.barcodes);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    failAll(new Error(`the barcode decoder failed: ${event.message}`));
+  };
+
+  function send(request: DecoderRequest, transfer: Transferable[]): Promise<ScannedBarcode[]> {
+    if (closed) return Promise.reject(new Error('the barcode reader is closed'));
+    return new Promise((resolve, reject) => {
+      pending.set(request.id, { resolve, reject });
+      worker.postMessage(request, transfer);
+    });
+  }
+
+  return {
+    readFrame(frame) {
+      return send({ id: nextId++, kind: 'frame', frame }, [frame]);
+    },
+    readPicture(picture) {
+      return send({ id: nextId++, kind: 'picture', picture }, []);
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      worker.terminate();
+      failAll(new Error('the barcode reader is closed'));
+    },
+  };
+}

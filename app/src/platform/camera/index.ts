@@ -1,0 +1,2 @@
+export type { Camera, CameraFacing, CameraSession } from './types';
+export { webCamera as camera } from './web-camera';
