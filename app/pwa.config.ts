@@ -44,10 +44,11 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   },
   workbox: {
     // Everything the build holds: the shell, every page's chunk, the decoder and SQLite wasm,
-    // the PDF worker with its character maps and fonts, the pictures and the standard's PDF.
-    globPatterns: [
-      '**/*.{html,js,mjs,css,wasm,json,png,jpg,jpeg,webp,gif,svg,ico,pdf,bcmap,pfb,ttf,otf,woff,woff2}',
-    ],
+    // the PDF worker with its character maps, fonts and colour profiles, the pictures and the
+    // standard's PDF. A file type added later is cached without anyone listing it here; only
+    // the licence texts that come with copied packages stay out.
+    globPatterns: ['**/*'],
+    globIgnores: ['**/node_modules/**/*', '**/LICENSE*', '**/*.map'],
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
     // The plugin's default trusts every name under assets/ to carry a content hash, but the
     // files copied from public/ live there too under fixed names: a redrawn picture would

@@ -17,6 +17,8 @@ export async function setup(project: TestProject): Promise<void> {
   const build = spawnSync('npm', ['run', 'build', '--workspace', 'app'], {
     cwd: repoRoot,
     stdio: 'inherit',
+    // Vitest sets NODE_ENV=test, which would make Vite build React's development bundle.
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   if (build.status !== 0) throw new Error('the app did not build');
   service = await startService();
