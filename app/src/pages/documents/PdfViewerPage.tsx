@@ -1,12 +1,19 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { PageTitleBar } from '../../ui/PageTitleBar';
+import { PdfDocumentView, usePdfDocumentController } from '../../platform/pdf';
+import styles from './PdfViewerPage.module.css';
 
-// Placeholder until this page is built: a title bar with a back control.
+/** A PDF that ships with the app, page by page under a title bar. */
 export function PdfViewerPage({ filename, name }: { filename: string; name: string }) {
+  const controller = usePdfDocumentController(`assets/files/${filename}`);
   return (
     <IonPage>
-      <PageTitleBar title={filename ? name : name} />
-      <IonContent />
+      <PageTitleBar title={name} />
+      <IonContent scrollY={false}>
+        <div className={styles.area}>
+          <PdfDocumentView controller={controller} />
+        </div>
+      </IonContent>
     </IonPage>
   );
 }
