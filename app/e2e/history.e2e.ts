@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { findChromium } from './chromium.mjs';
 import { phoneSizes, screenshot, settle, topPage } from './harness';
 
@@ -52,8 +52,8 @@ afterAll(() => {
   for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
 });
 
-async function openApp(context: BrowserContext): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
+async function openApp(context: BrowserContext, inNewTab = false): Promise<Page> {
+  const page = (!inNewTab && context.pages()[0]) || (await context.newPage());
   await page.goto(baseUrl + '/');
   await page.getByRole('tablist').waitFor();
   await settle(page);
@@ -107,7 +107,12 @@ describe('the history tab', () => {
   it.each(phoneSizes)(
     'lists A, B, C looked up in that order as C, B, A, also after A again ($width×$height)',
     async (size) => {
-      const page = await openApp(await launch(newProfile(), size));
+      const context = await launch(newProfile(), size);
+      const outside: string[] = [];
+      context.on('request', (request) => {
+        if (!request.url().startsWith(baseUrl)) outside.push(request.url());
+      });
+      const page = await openApp(context);
       // Looked up while the history tab is hidden behind the scan tab.
       for (const product of [A, B, C]) await lookUpInApp(page, product);
       await showHistory(page);
@@ -117,6 +122,8 @@ describe('the history tab', () => {
       await page.waitForTimeout(300);
       expect(await historyNames(page)).toEqual([C.name, B.name, A.name]);
       await screenshot(page, `history-list-${size.width}x${size.height}`);
+      // The engine, its wasm and its worker come from the app's own origin.
+      expect(outside).toEqual([]);
     },
   );
 
@@ -181,13 +188,81 @@ describe('the history tab', () => {
   });
 });
 
+describe('the history store in Chromium', () => {
+  const selectAll = ['SELECT id, data FROM goods ORDER BY rowid', []] as [string, string[]];
+
+  async function storeRows(context: BrowserContext) {
+    const driver = await context.newPage();
+    await driver.goto(baseUrl + '/assets/images/home/empty.png');
+    const [reply] = await runInStoreWorker(driver, [selectAll]);
+    await driver.close();
+    return reply!.value;
+  }
+
+  it('keeps rows in lookup order and a second lookup of a barcode leaves its first row', async () => {
+    const context = await launch(newProfile());
+    const page = await openApp(context);
+    const sealedReplies: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/api/v1/preservative/detail')) {
+        // Only the replies that carry a product; a lookup that finds nothing stores nothing.
+        void response.json().then((body: { data: string | null }) => {
+          if (body.data !== null) sealedReplies.push(body.data);
+        });
+      }
+    });
+    // Not in the order of their barcodes, so that an order by id would show.
+    for (const product of [C, A, B, A]) await lookUpInApp(page, product);
+    await page.close();
+
+    expect(sealedReplies).toHaveLength(4);
+    expect(sealedReplies[3]).not.toBe(sealedReplies[1]);
+    expect(await storeRows(context)).toEqual([
+      { id: C.code, data: sealedReplies[0] },
+      { id: A.code, data: sealedReplies[1] },
+      { id: B.code, data: sealedReplies[2] },
+    ]);
+
+    const driver = await context.newPage();
+    await driver.goto(baseUrl + '/assets/images/home/empty.png');
+    const [duplicate] = await runInStoreWorker(driver, [
+      ['INSERT INTO goods (id, data) VALUES (?, ?)', [A.code, 'other']],
+    ]);
+    expect(duplicate).toMatchObject({
+      ok: false,
+      error: { message: expect.stringMatching(/UNIQUE|PRIMARY/) },
+    });
+    await driver.close();
+    expect(((await storeRows(context)) as { data: string }[])[1]!.data).toBe(sealedReplies[1]);
+  });
+
+  it('lets a second tab wait for the database and catch up once the first tab closes', async () => {
+    const context = await launch(newProfile());
+    const first = await openApp(context);
+    await lookUpInApp(first, A);
+    await showHistory(first);
+    await expect.poll(() => historyNames(first), poll).toEqual([A.name]);
+
+    const second = await openApp(context, true);
+    await lookUpInApp(second, B);
+    await showHistory(second);
+    // The first tab holds the database; the second shows nothing rather than a partial list.
+    await second.waitForTimeout(1000);
+    expect(await historyNames(second)).toEqual([]);
+    await historyPane(second).getByText('检索结果：无').waitFor();
+
+    await first.close();
+    await expect.poll(() => historyNames(second), poll).toEqual([B.name, A.name]);
+  });
+});
+
 type WorkerReply = { id: number; ok: boolean; value?: unknown; error?: { message: string } };
 
 /**
  * Runs statements through the app's own database worker (the built file), from a page of the
  * origin, and ends the worker again so that the app can take the database over.
  */
-export async function runInStoreWorker(
+async function runInStoreWorker(
   page: Page,
   statements: [sql: string, parameters: string[]][],
 ): Promise<WorkerReply[]> {

@@ -1,5 +1,5 @@
 import { PayloadCipher, type GoodsDetail } from '@quorvel/protocol';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppLog } from '../../app/AppLog';
 import { useSelectTab } from '../../app/MainTabPage';
 import { settings } from '../../app/settings';
@@ -11,6 +11,7 @@ import styles from './HistoryPage.module.css';
 import { readHistory } from './read-history';
 
 const SCAN_TAB = 0;
+export const RELOAD_MEASURE = 'history-reload';
 
 interface Props {
   /** The store and bus to use; the application-wide ones unless a test passes its own. */
@@ -28,17 +29,30 @@ let sharedCipher: PayloadCipher | undefined;
 export function HistoryPage({ store = historyStore, events = AppEventBus }: Props) {
   const [products, setProducts] = useState<readonly GoodsDetail[]>([]);
   const selectTab = useSelectTab();
+  // When the reload whose list is about to be drawn started; measured once it is drawn.
+  const drawnReloadStart = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    const start = drawnReloadStart.current;
+    if (start === undefined) return;
+    drawnReloadStart.current = undefined;
+    // A user-timing entry (list, open, read and draw), for profiling and the reload benchmark.
+    performance.measure(RELOAD_MEASURE, { start, detail: { products: products.length } });
+  }, [products]);
 
   useEffect(() => {
     let live = true;
     const cipher = (sharedCipher ??= new PayloadCipher(settings.payloadKey));
     const reload = () => {
+      const start = performance.now();
       store
         .list()
         .then((records) => readHistory(records, cipher))
         .then(
           (next) => {
-            if (live) setProducts(next);
+            if (!live) return;
+            drawnReloadStart.current = start;
+            setProducts(next);
           },
           (error: unknown) => AppLog.debug(`history reload failed: ${String(error)}`),
         );

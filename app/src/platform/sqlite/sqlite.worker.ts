@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { AppLog } from '../../app/AppLog';
 import { prepareSchema, runStatement, selectRows } from './engine';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './protocol';
 import type { OpenOptions } from './types';
@@ -28,6 +29,9 @@ function loadEngine(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
       // download stays off the first screen's path.
       const { default: init } = await import('@sqlite.org/sqlite-wasm');
       const sqlite3 = await init();
+      // The engine warns on the console about every failed step, a duplicate insert included;
+      // the caller gets that failure anyway, and a release build writes no log.
+      sqlite3.config.warn = (...parts: unknown[]) => AppLog.debug(parts.join(' '));
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
