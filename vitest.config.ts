@@ -22,6 +22,22 @@ export default defineConfig({
           testTimeout: 30_000,
         },
       },
+      // The service's database-backed tests once more on PostgreSQL, when there is one.
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              test: {
+                name: 'server-postgres',
+                root: 'server',
+                environment: 'node',
+                include: ['test/**/*.test.ts'],
+                testTimeout: 30_000,
+                globalSetup: ['test/postgres-setup.ts'],
+                env: { QUORVEL_TEST_DIALECT: 'postgres' },
+              },
+            },
+          ]
+        : []),
       'app/vitest.config.ts',
       {
         test: {

@@ -1,7 +1,18 @@
 // Set-up shared by `npm start` and `npm test`: install what is missing, nothing more.
 import { execSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  appendFileSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 
 export const root = join(import.meta.dirname, '..');
 
@@ -47,4 +58,122 @@ export function ensureChromium() {
       'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
   );
   process.exit(1);
+}
+
+/** Debian's PostgreSQL server programs (initdb, pg_ctl): their directory, newest version first. */
+export function postgresBinDir() {
+  const base = '/usr/lib/postgresql';
+  const versions = existsSync(base)
+    ? readdirSync(base)
+        .filter((version) => /^\d+$/.test(version))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  for (const version of versions) {
+    const dir = join(base, version, 'bin');
+    if (existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir;
+  }
+  try {
+    return dirname(execSync('command -v initdb', { encoding: 'utf8' }).trim());
+  } catch {
+    return '';
+  }
+}
+
+/** The server programs' directory, installing Debian's postgresql when we may; '' when absent. */
+export function ensurePostgres() {
+  const found = postgresBinDir();
+  if (found || process.getuid?.() !== 0) return found;
+  console.log('Installing Debian packages: postgresql…');
+  run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql');
+  return postgresBinDir();
+}
+
+export function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+    server.on('error', fail);
+  });
+}
+
+/**
+ * A PostgreSQL cluster of our own in a temporary folder: reachable on 127.0.0.1 only, without
+ * passwords, its socket in that folder, durability off since it is thrown away. initdb refuses
+ * to run as root, so under root the cluster belongs to the postgres system user.
+ */
+export async function startThrowawayPostgres(binDir) {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-pg-'));
+  const owner = process.getuid?.() === 0 ? systemUser('postgres') : undefined;
+  if (owner) chownSync(dir, owner.uid, owner.gid);
+  const data = join(dir, 'data');
+  const port = await freePort();
+  const pg = (program, args) => {
+    const result = spawnSync(join(binDir, program), args, { cwd: dir, encoding: 'utf8', ...owner });
+    if (result.status !== 0) {
+      throw new Error(`${program} failed: ${result.stderr || result.stdout || result.error}`);
+    }
+  };
+  try {
+    pg('initdb', ['-D', data, '-U', 'postgres', '-E', 'UTF8', '--no-locale', '-A', 'trust']);
+    writeFileSync(
+      join(data, 'pg_hba.conf'),
+      'local all all trust\nhost all all 127.0.0.1/32 trust\n',
+    );
+    appendFileSync(
+      join(data, 'postgresql.conf'),
+      [
+        `listen_addresses = '127.0.0.1'`,
+        `port = ${port}`,
+        `unix_socket_directories = '${dir}'`,
+        'max_connections = 300',
+        'fsync = off',
+        'synchronous_commit = off',
+        'full_page_writes = off',
+        '',
+      ].join('\n'),
+    );
+    pg('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  let stopped = false;
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        pg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+function systemUser(name) {
+  const id = (flag) => Number(execSync(`id ${flag} ${name}`, { encoding: 'utf8' }).trim());
+  return { uid: id('-u'), gid: id('-g') };
+}
+
+/**
+ * PostgreSQL for a test run: TEST_DATABASE_URL when it is set, otherwise a throwaway cluster
+ * (installed first when we run as root). Undefined, after one line saying so, when there is
+ * none to be had; the caller then tests on SQLite only.
+ */
+export async function testPostgres() {
+  const given = process.env.TEST_DATABASE_URL;
+  if (given) return { url: given, stop() {} };
+  const binDir = ensurePostgres();
+  if (!binDir) {
+    console.log(
+      'PostgreSQL is not installed: the service tests run on SQLite only ' +
+        '(`sudo apt-get install postgresql` adds the PostgreSQL pass).',
+    );
+    return undefined;
+  }
+  return startThrowawayPostgres(binDir);
 }

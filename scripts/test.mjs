@@ -2,7 +2,7 @@
 // (unit and end-to-end), and ends with one summary line over all of them.
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureChromium, ensurePackages, root, run } from './setup.mjs';
+import { ensureChromium, ensurePackages, root, run, testPostgres } from './setup.mjs';
 
 ensurePackages();
 ensureChromium();
@@ -21,12 +21,30 @@ function check(name, command) {
 check('lint', 'npx eslint . && npx prettier --check .');
 check('typecheck', 'npm run typecheck');
 
+// With TEST_DATABASE_URL set, the service's database-backed tests run once more on PostgreSQL.
+let postgres;
+try {
+  postgres = await testPostgres();
+} catch (error) {
+  failed += 1;
+  console.log(`✖ PostgreSQL did not start: ${error.message}`);
+}
+const testEnv = postgres ? { ...process.env, TEST_DATABASE_URL: postgres.url } : process.env;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    postgres?.stop();
+    process.exit(1);
+  });
+}
+
 const report = join(root, 'test-results', 'vitest.json');
 rmSync(report, { force: true });
 console.log('\n▶ tests');
 const status = run(
   `npx vitest run --reporter=default --reporter=json --outputFile.json=${JSON.stringify(report)}`,
+  { env: testEnv },
 );
+postgres?.stop();
 try {
   const results = JSON.parse(readFileSync(report, 'utf8'));
   passed += results.numPassedTests;

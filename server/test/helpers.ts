@@ -1,10 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
 import { PayloadCipher } from '@quorvel/protocol';
 import { buildApp, type App, type BuildOptions } from '../src/app';
 import { loadConfig } from '../src/config';
+import type { DatabaseTarget } from '../src/db/connect';
 
 export const fixturesDir = path.join(import.meta.dirname, 'fixtures');
 export const fixtureKnowledgeBase = path.join(fixturesDir, 'additives');
@@ -17,21 +20,54 @@ export function tempDir(prefix = 'quorvel-server-'): string {
   return dir;
 }
 
+/** The database these tests run on: the server-postgres pass sets QUORVEL_TEST_DIALECT. */
+export const testDialect: 'sqlite' | 'postgres' =
+  process.env.QUORVEL_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
+
+const schemas = new Map<string, string>();
+let admin: pg.Pool | undefined;
+
+afterAll(() => admin?.end());
+
+/**
+ * Where the database of a test's data folder lives: SQLite in that folder, or on PostgreSQL a
+ * schema of its own that stands for the folder, so that files run in parallel and a second
+ * start on the same folder finds the same database. The schemas go when the run ends (see
+ * postgres-setup.ts).
+ */
+export async function testDatabaseTarget(dataDir: string): Promise<DatabaseTarget> {
+  if (testDialect === 'sqlite') return { dataDir };
+  const databaseUrl = inject('testDatabaseUrl');
+  let schema = schemas.get(dataDir);
+  if (schema === undefined) {
+    schema = `${inject('testSchemaPrefix')}${randomUUID().replaceAll('-', '')}`;
+    admin ??= new pg.Pool({ connectionString: databaseUrl, max: 1 });
+    await admin.query(`CREATE SCHEMA "${schema}"`);
+    schemas.set(dataDir, schema);
+  }
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { dataDir, databaseUrl: url.toString() };
+}
+
 export interface TestAppOptions extends Partial<Omit<BuildOptions, 'config'>> {
   readonly env?: Record<string, string>;
   readonly dataDir?: string;
 }
 
 /**
- * The real service on a fresh SQLite database in a temporary directory, seeded from the
- * test fixtures unless told otherwise; closed when the test file ends.
+ * The real service on a fresh database (SQLite in a temporary directory, or a PostgreSQL
+ * schema, see `testDatabaseTarget`), seeded from the test fixtures unless told otherwise;
+ * closed when the test file ends.
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<App> {
   const dataDir = options.dataDir ?? tempDir();
+  const { databaseUrl } = await testDatabaseTarget(dataDir);
   const config = loadConfig({
     NODE_ENV: 'test',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
+    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
     ...options.env,
   });
   const app = await buildApp({

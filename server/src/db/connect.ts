@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
 import type { Database } from './schema';
@@ -43,9 +43,17 @@ export function connectDatabase(target: DatabaseTarget): OpenDatabase {
 /** Brings the schema up to date; throws when a step fails, leaving the failed step undone. */
 export async function migrateToLatest({ db, dialect }: OpenDatabase): Promise<void> {
   const steps = migrations(dialect);
+  // Kysely looks for its bookkeeping tables in every schema unless it is told which one: a
+  // second schema in the same database (another deployment, a test) would fool it.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => steps },
+    migrationTableSchema,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
