@@ -1,5 +1,12 @@
 import type { WorkerReply, WorkerRequest, WorkerResult } from './protocol';
-import type { OpenOptions, SqliteAccess, SqliteConnection, SqlValue } from './types';
+import type {
+  OpenOptions,
+  RunResult,
+  SqliteAccess,
+  SqliteConnection,
+  SqlRow,
+  SqlValue,
+} from './types';
 
 /** Raised in the page for a statement or an open that failed inside the worker. */
 export class SqliteError extends Error {
@@ -65,14 +72,9 @@ export class WorkerSqliteAccess implements SqliteAccess {
     await this.#send({ op: 'open', fileName, options });
     return {
       run: async (sql, parameters: readonly SqlValue[] = []) =>
-        (await this.#send({ op: 'run', fileName, sql, parameters })) as {
-          lastInsertRowid: number;
-          changes: number;
-        },
+        (await this.#send({ op: 'run', fileName, sql, parameters })) as RunResult,
       select: async (sql, parameters: readonly SqlValue[] = []) =>
-        (await this.#send({ op: 'select', fileName, sql, parameters })) as Awaited<
-          ReturnType<SqliteConnection['select']>
-        >,
+        (await this.#send({ op: 'select', fileName, sql, parameters })) as SqlRow[],
     };
   }
 }
