@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, phoneSizes, screenshot, settle, topPage } from './harness';
+import { launchBrowser, phoneContext, phoneSizes, screenshot, settle } from './harness';
 import { barcodePicture, encodePng, sampleProduct, writeY4m } from './scanner-fixtures';
 
 const baseUrl = inject('serviceUrl');
@@ -39,7 +39,7 @@ interface ScannerSession {
 }
 
 // What the page did that leaves no trace on screen: vibrations (one per detection), result
-// pages pushed, and transient messages shown.
+// pages pushed, transient messages shown, and the camera streams it opened.
 function recordScannerActivity() {
   const activity = { vibrations: 0, resultPushes: [] as string[], toasts: [] as string[] };
   Object.assign(window, { scannerActivity: activity });
@@ -52,6 +52,17 @@ function recordScannerActivity() {
     if (url && String(url).includes('/scan_result')) activity.resultPushes.push(String(url));
     pushState(state, unused, url);
   };
+  const cameraStreams: MediaStream[] = [];
+  Object.assign(window, { cameraStreams });
+  const devices = navigator.mediaDevices;
+  if (devices) {
+    const getUserMedia = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      cameraStreams.push(stream);
+      return stream;
+    };
+  }
   new MutationObserver((records) => {
     for (const record of records) {
       record.addedNodes.forEach((node) => {
@@ -85,14 +96,29 @@ async function openScanner(browser: Browser): Promise<ScannerSession> {
   return { page, outside, requested };
 }
 
+// The router keeps closed pages in the document (hidden), and may keep more than one result
+// page there: find the scanner by its sheet, and the result page's parts by being visible.
+const scannerPage = (page: Page) =>
+  page.locator('.ion-page', { has: page.getByText('将条形码放入框内，即可自动扫描') });
+const productName = (page: Page) => page.getByText(product.name).filter({ visible: true }).first();
+const visibleBack = (page: Page) =>
+  page.getByRole('button', { name: '返回' }).filter({ visible: true }).last();
+
 async function pickFromGallery(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await topPage(page).getByRole('button', { name: '从相册选择图片' }).click();
+  await scannerPage(page).getByRole('button', { name: '从相册选择图片' }).click();
   await (await chooser).setFiles(file);
 }
 
+const cameraTrackStates = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.flatMap((stream) =>
+      stream.getTracks().map((track) => track.readyState),
+    ),
+  );
+
 const frameColour = (page: Page) =>
-  topPage(page).locator('svg[data-frame-colour]').getAttribute('data-frame-colour');
+  scannerPage(page).locator('svg[data-frame-colour]').getAttribute('data-frame-colour');
 
 describe('a product barcode held in front of the camera', () => {
   let browser: Browser;
@@ -106,7 +132,7 @@ describe('a product barcode held in front of the camera', () => {
   it('opens exactly one result page while it stays in view, and one more once that is closed', async () => {
     const { page, outside, requested } = await openScanner(browser);
     await page.waitForURL(baseUrl + resultUrl);
-    await topPage(page).getByText(product.name).first().waitFor();
+    await productName(page).waitFor();
     // Detections go on arriving beneath the result page; each one vibrates.
     await expect
       .poll(async () => (await activity(page)).vibrations, { timeout: 15_000 })
@@ -115,7 +141,7 @@ describe('a product barcode held in front of the camera', () => {
     await settle(page);
     await screenshot(page, 'scanner-result-360x640');
 
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await visibleBack(page).click();
     await expect
       .poll(async () => (await activity(page)).resultPushes)
       .toEqual([resultUrl, resultUrl]);
@@ -142,7 +168,7 @@ describe('the scanner with nothing in view', () => {
 
   it('shows the framed window over the camera, the sheet and the title bar buttons', async () => {
     const { page } = await openScanner(browser);
-    const scanner = topPage(page);
+    const scanner = scannerPage(page);
     await expect
       .poll(() => scanner.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth))
       .toBeGreaterThan(0);
@@ -152,10 +178,32 @@ describe('the scanner with nothing in view', () => {
     }
     const title = scanner.getByText('将条形码放入框内，即可自动扫描');
     expect(await title.isVisible()).toBe(true);
-    const sheet = (await title.locator('..').boundingBox())!;
-    expect([sheet.y, sheet.height].map(Math.round)).toEqual([576, 64]);
+    // The sheet is 10 % of the page high, along the bottom edge (polled: the page may
+    // still be sliding in).
+    const sheet = title.locator('..');
+    await expect
+      .poll(async () => {
+        const box = (await sheet.boundingBox())!;
+        return [box.y, box.height].map(Math.round);
+      })
+      .toEqual([576, 64]);
     await page.waitForTimeout(300);
     await screenshot(page, 'scanner-before-detection-360x640');
+    await page.context().close();
+  });
+
+  it('stops the camera when the page is closed, and starts it afresh when reopened', async () => {
+    const { page } = await openScanner(browser);
+    await expect.poll(() => cameraTrackStates(page)).toEqual(['live']);
+    await visibleBack(page).click();
+    await page.waitForURL(baseUrl + '/');
+    await expect.poll(() => cameraTrackStates(page)).toEqual(['ended']);
+    await page.getByRole('button', { name: '扫描条形码' }).click();
+    await page.waitForURL(/\/scanner$/);
+    await expect.poll(() => cameraTrackStates(page)).toEqual(['ended', 'live']);
+    await page.goBack();
+    await page.waitForURL(baseUrl + '/');
+    await expect.poll(() => cameraTrackStates(page)).toEqual(['ended', 'ended']);
     await page.context().close();
   });
 
@@ -178,9 +226,9 @@ describe('the scanner with nothing in view', () => {
     const { page, outside } = await openScanner(browser);
     await pickFromGallery(page, barcodePng);
     await page.waitForURL(baseUrl + resultUrl);
-    await topPage(page).getByText(product.name).first().waitFor();
+    await productName(page).waitFor();
     await settle(page);
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await visibleBack(page).click();
     await page.waitForURL(baseUrl + '/scanner');
     await expect.poll(() => frameColour(page)).toBe('valid');
     expect(await activity(page)).toEqual({ vibrations: 1, resultPushes: [resultUrl], toasts: [] });
@@ -192,7 +240,7 @@ describe('the scanner with nothing in view', () => {
 
   it('leaves the torch of a camera without one alone, and keeps a single camera', async () => {
     const { page } = await openScanner(browser);
-    const scanner = topPage(page);
+    const scanner = scannerPage(page);
     await expect
       .poll(() => scanner.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth))
       .toBeGreaterThan(0);
@@ -222,7 +270,7 @@ describe('a device with two cameras', () => {
 
   it('starts the camera again facing the other way, and back', async () => {
     const { page } = await openScanner(browser);
-    const scanner = topPage(page);
+    const scanner = scannerPage(page);
     const video = scanner.locator('video');
     const showing = () =>
       video.evaluate((element: HTMLVideoElement) => ({
@@ -234,6 +282,7 @@ describe('a device with two cameras', () => {
     await expect.poll(() => switchButton.isDisabled()).toBe(false);
     await switchButton.click();
     await expect.poll(showing).toEqual({ playing: true, mirrored: true });
+    expect(await cameraTrackStates(page)).toEqual(['ended', 'live']);
     await switchButton.click();
     await expect.poll(showing).toEqual({ playing: true, mirrored: false });
     await page.context().close();
@@ -251,7 +300,7 @@ describe('a device whose camera cannot start', () => {
 
   it('shows the camera error and still reads gallery pictures', async () => {
     const { page, outside } = await openScanner(browser);
-    const scanner = topPage(page);
+    const scanner = scannerPage(page);
     await scanner.getByText('Could not start the camera').waitFor();
     await settle(page);
     expect(await scanner.getByRole('button', { name: '从相册选择图片' }).isVisible()).toBe(true);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { useLocation } from 'react-router-dom';
 import {
   alertCircle,
   arrowBack,
@@ -36,6 +37,9 @@ const idleState: ScannerState = {
   cameraCount: undefined,
 };
 const noSubscription = () => () => undefined;
+// The scanner is only ever pushed straight above the tab frame, so it has been closed
+// exactly when the tab frame is shown again.
+const tabFramePath = '/';
 
 /** The full-screen camera page: reads barcodes from the camera or a gallery picture. */
 export function ScannerPage() {
@@ -43,6 +47,9 @@ export function ScannerPage() {
   const galleryRef = useRef<HTMLInputElement>(null);
   const toasts = useToasts();
   const { width, height } = useScreenMetrics();
+  // The router keeps a closed page mounted (hidden) and shows that same page again when the
+  // scanner is reopened, so the camera follows the page being open, not it being mounted.
+  const open = useLocation().pathname !== tabFramePath;
   const [controller, setController] = useState<ScannerController>();
   const [frameColour, setFrameColour] = useState<FrameColour>('idle');
   const state = useSyncExternalStore(
@@ -65,7 +72,9 @@ export function ScannerPage() {
   };
 
   useEffect(() => {
+    if (!open) return;
     lockPortrait();
+    setFrameColour('idle');
     const scanner = new ScannerController({
       camera,
       createReader: createBarcodeReader,
@@ -78,7 +87,7 @@ export function ScannerPage() {
       scanner.dispose();
       AppLog.info('scanner page closed');
     };
-  }, []);
+  }, [open]);
 
   const pickedPicture = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;

@@ -43,6 +43,7 @@ export function createWebBarcodeReader(): BarcodeReader {
 
   return {
     readFrame(frame) {
+      if (closed) frame.close();
       return send({ id: nextId++, kind: 'frame', frame }, [frame]);
     },
     readPicture(picture) {
