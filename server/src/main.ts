@@ -10,7 +10,10 @@ try {
   process.exit(1);
 }
 
-const app = await buildApp({ config });
+// APP_DIST serves another build of the app (the end-to-end suite builds into its own folder
+// so that concurrent runs never replace each other's files).
+const appDist = process.env.APP_DIST;
+const app = await buildApp(appDist ? { config, appDist } : { config });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

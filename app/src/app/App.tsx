@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useMemo } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
@@ -41,21 +41,32 @@ function RouterBridge() {
   return null;
 }
 
-/** A pushed page built from its URL, once per history entry, so a reload reopens it. */
+/**
+ * A pushed page built from its URL, once per history entry, so a reload reopens it. The
+ * router hands every mounted page the current location, also to a page that is being
+ * popped or lies beneath another: such a page keeps the entry it was built for. Only a new
+ * entry of its own route (Ionic may reuse a popped view for the next push) rebuilds it,
+ * fresh state included.
+ */
 function RoutedPage({ name }: { name: RouteName }) {
   const location = useLocation();
+  const [entry, setEntry] = useState(location);
+  if (location.pathname === `/${name}` && location.key !== entry.key) setEntry(location);
+
   const element = useMemo(() => {
-    const query = new URLSearchParams(location.search);
+    const query = new URLSearchParams(entry.search);
     const args: Record<string, string> = {};
     for (const key of routeArgumentKeys[name]) {
       const value = query.get(key);
       if (value !== null) args[key] = value;
     }
     return buildRoute(name, args);
-    // One build per history entry: the key changes exactly when a new page is pushed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [location.key]);
-  return <Suspense fallback={null}>{element}</Suspense>;
+  }, [entry, name]);
+  return (
+    <Suspense key={entry.key} fallback={null}>
+      {element}
+    </Suspense>
+  );
 }
 
 const routeNames = Object.keys(routeArgumentKeys) as RouteName[];
