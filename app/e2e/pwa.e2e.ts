@@ -19,6 +19,8 @@ import {
 
 const distDir = join(repoRoot, 'app', 'dist');
 const standardPdf = '/assets/files/1524879613_22618.pdf';
+// A product of the service's sample catalogue.
+const knownProduct = { code: '2610000000016', name: '柠檬味汽水' };
 
 let service: RunningService;
 let profileDir: string;
@@ -153,6 +155,11 @@ describe('the first online visit', () => {
     }
   });
 
+  it('looks a product up through the service', async () => {
+    await page.goto(`${service.url}/scan_result?code=${knownProduct.code}`);
+    await topPage(page).getByText(knownProduct.name).first().waitFor();
+  });
+
   it('keeps every file of the build, and nothing of the API, in its cache', async () => {
     const cached = new Set(await cachedPaths(page));
     // The worker's own scripts live in the browser's worker store, not in Cache Storage;
@@ -201,6 +208,14 @@ describe('after the service has stopped', () => {
     await expect(
       topPage(page).getByText('《食品添加剂使用标准》（GB 2760-2014）').first().isVisible(),
     ).resolves.toBe(true);
+    // Drawing page 1 needs the PDF, the PDF worker and its fonts and maps, all from the cache.
+    const firstPage = topPage(page).getByAltText('第 1 页');
+    await firstPage.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => firstPage.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await topPage(page).getByRole('alert').count()).toBe(0);
+    await settle(page);
     await screenshot(page, 'pwa-offline-pdf-viewer');
 
     const pdf = await page.evaluate(async (path) => {
@@ -216,8 +231,8 @@ describe('after the service has stopped', () => {
     await topPage(page).getByText('了解更多').waitFor();
   });
 
-  it('asks the service for a lookup and, finding it gone, shows the empty result', async () => {
-    await page.goto(`${service.url}/scan_result?code=6901234567892`);
+  it('asks the service again for the product it showed online and, finding it gone, shows the empty result', async () => {
+    await page.goto(`${service.url}/scan_result?code=${knownProduct.code}`);
     await topPage(page).getByText('检索结果：无').waitFor();
     await settle(page);
     await expect(
