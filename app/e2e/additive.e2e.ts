@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
+import { DEVELOPMENT_PAYLOAD_KEY, Grade, PayloadCipher } from '@quorvel/protocol';
 import { launchBrowser, phoneSizes, screenshot, settle, topPage } from './harness';
 
 // The additive page, opened the way a shopper opens it: from a chip of a sample product.
@@ -37,6 +37,33 @@ async function answerAdditives(context: BrowserContext, record: object | null): 
   });
 }
 
+/**
+ * Waits for the product sections; on a time-out the error says what the page shows instead
+ * (the indicator, the empty result, a blank page) and what the browser reported.
+ */
+async function waitForProduct(page: Page): Promise<void> {
+  const reports: string[] = [];
+  const listen = (text: string) => reports.push(text);
+  page.on('console', (message) => listen(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => listen(`page error: ${error.message}`));
+  page.on('requestfailed', (request) => listen(`failed: ${request.url()}`));
+  try {
+    await topPage(page).locator('[aria-label="商品信息"]').waitFor();
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
+    throw new Error(
+      `no product at ${page.url()}; the page shows ${JSON.stringify(shown)}; ` +
+        `the browser reported ${JSON.stringify(reports)}`,
+      { cause: error },
+    );
+  }
+}
+
+function rgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
+
 function firstChip(page: Page): Locator {
   return topPage(page).getByTestId('additive-group').first().locator('button').first();
 }
@@ -44,12 +71,21 @@ function firstChip(page: Page): Locator {
 async function openProduct(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${baseUrl}/scan_result?code=${SAUSAGE}`);
-  await topPage(page).locator('[aria-label="商品信息"]').waitFor();
+  await waitForProduct(page);
   await settle(page);
   return page;
 }
 
-async function openFirstAdditive(page: Page): Promise<{ name: string; label: string }> {
+async function openFirstAdditive(
+  page: Page,
+): Promise<{ name: string; label: string; grade: string; product: string }> {
+  const product = (await topPage(page).locator('ion-title').textContent()) ?? '';
+  const groupChip = await topPage(page)
+    .getByTestId('additive-group')
+    .first()
+    .locator('[data-selected] span')
+    .first()
+    .textContent();
   const chip = firstChip(page);
   const [name, label] = await chip
     .locator('span > span')
@@ -58,14 +94,14 @@ async function openFirstAdditive(page: Page): Promise<{ name: string; label: str
   await page.waitForURL(/\/additive\?id=\d+&result=/);
   await topPage(page).locator('ion-title').waitFor();
   await settle(page);
-  return { name: name!, label: label! };
+  return { name: name!, label: label!, grade: groupChip!.replace(/级$/, ''), product };
 }
 
 describe.each(phoneSizes)('from a product chip at $width×$height', (size) => {
   const sw = size.width / 360;
   let context: BrowserContext;
   let page: Page;
-  let chip: { name: string; label: string };
+  let chip: Awaited<ReturnType<typeof openFirstAdditive>>;
 
   beforeAll(async () => {
     context = await newContext(size);
@@ -91,14 +127,16 @@ describe.each(phoneSizes)('from a product chip at $width×$height', (size) => {
     ]);
     expect(lines[4]).toBe(`评估结果：${chip.label}`);
     const badge = summary.getByTestId('grade-badge');
-    await expect(badge.textContent()).resolves.toBe('D');
+    // The additive's own grade is the grade of the product group it was listed in.
+    await expect(badge.textContent()).resolves.toBe(chip.grade);
+    const colour = rgb(Grade.fromLabel(chip.grade)!.colour);
     const look = await badge.evaluate((element) => getComputedStyle(element).backgroundColor);
-    expect(look).toBe('rgb(238, 58, 59)');
+    expect(look).toBe(colour);
     const resultColour = await summary
       .locator('p')
       .last()
       .evaluate((element) => getComputedStyle(element).color);
-    expect(resultColour).toBe('rgb(238, 58, 59)');
+    expect(resultColour).toBe(colour);
     const badgeBox = (await badge.boundingBox())!;
     expect(badgeBox.width).toBeCloseTo(80 * sw, 0);
     const card = (await summary.locator('> div').boundingBox())!;
@@ -112,7 +150,9 @@ describe.each(phoneSizes)('from a product chip at $width×$height', (size) => {
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await page.waitForURL(/\/scan_result\?code=/);
     await settle(page);
-    await expect(topPage(page).locator('ion-title').textContent()).resolves.toBe('鸡肉火腿肠');
+    // The popped page stays in the document until its transition has run.
+    await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(chip.product);
+    await expect(topPage(page).locator('[aria-label="商品信息"]').isVisible()).resolves.toBe(true);
   });
 });
 
@@ -121,14 +161,14 @@ describe('an additive the service does not know', () => {
     const context = await newContext();
     await answerAdditives(context, null);
     const page = await openProduct(context);
-    await openFirstAdditive(page);
+    const { product } = await openFirstAdditive(page);
     const top = topPage(page);
     await top.getByText('检索结果：无').waitFor();
     await expect(top.locator('ion-title').textContent()).resolves.toBe('检索结果');
     await top.getByRole('button', { name: '继续扫码检索' }).click();
     await page.waitForURL(/\/scan_result\?code=/);
     await settle(page);
-    await expect(topPage(page).locator('ion-title').textContent()).resolves.toBe('鸡肉火腿肠');
+    await expect.poll(() => topPage(page).locator('ion-title').textContent()).toBe(product);
     await context.close();
   });
 });

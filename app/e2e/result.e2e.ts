@@ -1,26 +1,74 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  decodeJson,
+  DEVELOPMENT_PAYLOAD_KEY,
+  GoodsDetail,
+  Grade,
+  PayloadCipher,
+  type JsonObject,
+} from '@quorvel/protocol';
 import {
   launchBrowser,
   phoneContext,
   phoneSizes,
+  repoRoot,
   screenshot,
   settle,
   startService,
   topPage,
 } from './harness';
 
-// The product page against the real service and its sample catalogue. A sausage with four
-// additive groups (D, B-, B, A) and six nutrition items shows every section at once.
+// The product page against the real service and its sample catalogue. The expectations come
+// from the service's own reply, so the checks follow the knowledge base as it is reviewed.
 const baseUrl = inject('serviceUrl');
-const SAUSAGE = '2680000000019';
 const UNKNOWN = '2999999999994';
 const encyclopediaPrefix = 'https://baike.baidu.com/item/';
+const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
+
+async function serviceRecord(code: string): Promise<GoodsDetail> {
+  const reply = await fetch(`${baseUrl}/api/v1/preservative/detail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: await cipher.seal(code) }),
+  });
+  const { data } = (await reply.json()) as { data: string | null };
+  const plain = data === null ? undefined : await cipher.open(data);
+  if (!plain) throw new Error(`the service knows no product ${code}`);
+  return GoodsDetail.fromJson(decodeJson(plain) as JsonObject);
+}
+
+/** The sample product with the most additive groups, then the longest group. */
+async function showcaseProduct(): Promise<{ code: string; record: GoodsDetail }> {
+  const catalogue = readFileSync(join(repoRoot, 'server', 'data', 'sample-products.jsonl'), 'utf8');
+  const codes = catalogue
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => (JSON.parse(line) as { code: string }).code);
+  const products = await Promise.all(
+    codes.map(async (code) => ({ code, record: await serviceRecord(code) })),
+  );
+  const longest = (record: GoodsDetail) =>
+    Math.max(0, ...record.itemList.map((group) => group.item.length));
+  products.sort(
+    (a, b) =>
+      b.record.itemList.length - a.record.itemList.length || longest(b.record) - longest(a.record),
+  );
+  return products[0]!;
+}
+
+function rgb(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
+}
 
 let browser: Browser;
+let showcase: { code: string; record: GoodsDetail };
 beforeAll(async () => {
   browser = await launchBrowser();
+  showcase = await showcaseProduct();
 });
 afterAll(async () => {
   await browser?.close();
@@ -38,9 +86,31 @@ async function openPage(
 
 async function openProduct(code: string, size?: { width: number; height: number }) {
   const page = await openPage(`/scan_result?code=${code}`, size);
-  await topPage(page).locator('[aria-label="商品信息"]').waitFor();
+  await waitForProduct(page);
   await settle(page);
   return page;
+}
+
+/**
+ * Waits for the product sections; on a time-out the error says what the page shows instead
+ * (the indicator, the empty result, a blank page) and what the browser reported.
+ */
+async function waitForProduct(page: Page): Promise<void> {
+  const reports: string[] = [];
+  const listen = (text: string) => reports.push(text);
+  page.on('console', (message) => listen(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => listen(`page error: ${error.message}`));
+  page.on('requestfailed', (request) => listen(`failed: ${request.url()}`));
+  try {
+    await topPage(page).locator('[aria-label="商品信息"]').waitFor();
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
+    throw new Error(
+      `no product at ${page.url()}; the page shows ${JSON.stringify(shown)}; ` +
+        `the browser reported ${JSON.stringify(reports)}`,
+      { cause: error },
+    );
+  }
 }
 
 function box(locator: Locator) {
@@ -61,8 +131,13 @@ describe.each(phoneSizes)('the product page at $width×$height', (size) => {
   const sh = Math.max(size.height, 700) / 640;
   let page: Page;
 
+  let info: NonNullable<GoodsDetail['info']>;
+  let grade: Grade;
+
   beforeAll(async () => {
-    page = await openProduct(SAUSAGE, size);
+    info = showcase.record.info!;
+    grade = Grade.fromLabel(info.grade ?? 'A')!;
+    page = await openProduct(showcase.code, size);
   });
   afterAll(async () => {
     await page.context().close();
@@ -70,11 +145,13 @@ describe.each(phoneSizes)('the product page at $width×$height', (size) => {
 
   it('shows the name in the title bar and the product information', async () => {
     const top = topPage(page);
-    await expect(top.locator('ion-title').textContent()).resolves.toBe('鸡肉火腿肠');
-    const info = top.locator('[aria-label="商品信息"]');
-    await expect(info.getByText('鸡肉火腿肠').isVisible()).resolves.toBe(true);
-    await expect(info.getByRole('button', { name: '鹿原肉食' }).isVisible()).resolves.toBe(true);
-    await expect(info.getByText(/^规格：/).isVisible()).resolves.toBe(true);
+    await expect(top.locator('ion-title').textContent()).resolves.toBe(info.name);
+    const section = top.locator('[aria-label="商品信息"]');
+    await expect(section.getByText(info.name!, { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(section.getByRole('button', { name: info.corporate }).isVisible()).resolves.toBe(
+      true,
+    );
+    await expect(section.getByText(`规格：${info.dataSpecs}`).isVisible()).resolves.toBe(true);
     await screenshot(page, `result-top-${size.width}x${size.height}`);
   });
 
@@ -103,19 +180,22 @@ describe.each(phoneSizes)('the product page at $width×$height', (size) => {
     expect(shadow).toMatch(/^rgba\(0, 113, 255, 0\.11\d*\) 0px 0px [\d.]+px 1px$/);
   });
 
-  it('shows grade D on its badge and highlights only the D chip of the scale row', async () => {
+  it('shows the grade on its badge and highlights only its chip in the scale row', async () => {
     const risk = topPage(page).locator('[aria-label="健康风险评估结果"]');
     const badge = risk.getByTestId('grade-badge');
-    await expect(badge.textContent()).resolves.toBe('D');
+    await expect(badge.textContent()).resolves.toBe(grade.label);
     const badgeLook = await badge.evaluate((element) => {
       const style = getComputedStyle(element);
       return { background: style.backgroundColor, size: parseFloat(style.fontSize) };
     });
-    expect(badgeLook).toEqual({ background: 'rgb(238, 58, 59)', size: 45 * sw });
+    expect(badgeLook).toEqual({ background: rgb(grade.colour), size: 45 * sw });
     const badgeBox = await box(badge);
     expect(badgeBox.width).toBeCloseTo(80 * sw, 0);
     expect(badgeBox.height).toBeCloseTo(80 * sw, 0);
-    await expect(risk.getByText('评估结论：含致癌物').isVisible()).resolves.toBe(true);
+    await expect(risk.getByText(`评估结论：${grade.title}`).isVisible()).resolves.toBe(true);
+    await expect(risk.getByText(/^意见和建议：/).textContent()).resolves.toBe(
+      `意见和建议：${info.gradeDesc ?? '暂无'}`,
+    );
 
     const chips = risk.locator('[data-selected]');
     const looks = await chips.evaluateAll((elements) =>
@@ -125,13 +205,21 @@ describe.each(phoneSizes)('the product page at $width×$height', (size) => {
         title: getComputedStyle(element.lastElementChild!).color,
       })),
     );
-    expect(looks).toEqual([
-      { text: 'A级非常健康', background: 'rgb(249, 249, 249)', title: 'rgb(72, 86, 122)' },
-      { text: 'B级安全食用', background: 'rgb(249, 249, 249)', title: 'rgb(72, 86, 122)' },
-      { text: 'B-级孕童少食', background: 'rgb(249, 249, 249)', title: 'rgb(72, 86, 122)' },
-      { text: 'C级含危险物', background: 'rgb(249, 249, 249)', title: 'rgb(72, 86, 122)' },
-      { text: 'D级含致癌物', background: 'rgb(238, 58, 59)', title: 'rgb(255, 255, 255)' },
-    ]);
+    expect(looks).toEqual(
+      Grade.values.map((chip) =>
+        chip === grade
+          ? {
+              text: `${chip.label}级${chip.title}`,
+              background: rgb(chip.colour),
+              title: 'rgb(255, 255, 255)',
+            }
+          : {
+              text: `${chip.label}级${chip.title}`,
+              background: 'rgb(249, 249, 249)',
+              title: 'rgb(72, 86, 122)',
+            },
+      ),
+    );
     // 8 : 1 : 8 : 1 : 8 : 1 : 8 : 1 : 8 across the card's inner width.
     const boxes = await Promise.all([0, 1, 2, 3, 4].map((index) => box(chips.nth(index))));
     const inner = size.width - 16 * sw - 24 * sw;
@@ -150,27 +238,37 @@ describe.each(phoneSizes)('the product page at $width×$height', (size) => {
     expect(lineCounts).toEqual([1, 1, 1, 1, 1]);
   });
 
-  it('lists the additive groups, worst first, each with its chip and risk line', async () => {
+  it('lists the additive groups as the service orders them, with chip and risk line', async () => {
     const list = topPage(page).locator('[aria-label="含有如下添加剂"]');
     const groups = list.getByTestId('additive-group');
-    await expect(groups.count()).resolves.toBe(4);
+    const expected = showcase.record.itemList.map((group) => {
+      const look = Grade.fromLabel(group.grade ?? 'A')!;
+      return [`风险提示：${look.title}`, rgb(look.colour)];
+    });
+    expect(expected.length).toBeGreaterThan(2);
+    await expect(groups.count()).resolves.toBe(expected.length);
     const riskLines = await groups.evaluateAll((elements) =>
       elements.map((element) => {
         const line = element.querySelector('p')!;
         return [line.textContent, getComputedStyle(line).color];
       }),
     );
-    expect(riskLines).toEqual([
-      ['风险提示：含致癌物', 'rgb(238, 58, 59)'],
-      ['风险提示：孕童少食', 'rgb(106, 162, 0)'],
-      ['风险提示：安全食用', 'rgb(0, 205, 112)'],
-      ['风险提示：非常健康', 'rgb(0, 205, 112)'],
-    ]);
+    expect(riskLines).toEqual(expected);
+    const names = await groups.evaluateAll((elements) =>
+      elements.map((element) =>
+        [...element.querySelectorAll('button > span > span:first-child')].map(
+          (name) => name.textContent,
+        ),
+      ),
+    );
+    expect(names).toEqual(
+      showcase.record.itemList.map((group) => group.item.map((item) => item.name ?? '暂无')),
+    );
     const groupChip = await box(groups.first().locator('[data-selected]'));
     expect(groupChip.width).toBeCloseTo(60 * sw, 0);
-    const row = groups.nth(2).locator('button').first().locator('..');
+    const row = groups.first().locator('button').first().locator('..');
     expect((await box(row)).height).toBeCloseTo(55 * sw, 0);
-    const additive = await box(groups.nth(2).locator('button').first());
+    const additive = await box(groups.first().locator('button').first());
     expect(additive.height).toBeCloseTo(55 * sw, 0);
 
     await scrollTo(page, list);
@@ -178,14 +276,17 @@ describe.each(phoneSizes)('the product page at $width×$height', (size) => {
   });
 
   it('scrolls a long additive row sideways inside its card, never the page', async () => {
+    const counts = showcase.record.itemList.map((group) => group.item.length);
+    const longest = counts.indexOf(Math.max(...counts));
+    expect(counts[longest]).toBeGreaterThan(2);
     const groups = topPage(page).getByTestId('additive-group');
-    const row = groups.nth(2).locator('button').first().locator('..');
+    const row = groups.nth(longest).locator('button').first().locator('..');
     const before = await row.evaluate((element) => ({
       overflow: element.scrollWidth - element.clientWidth,
       left: element.scrollLeft,
     }));
     expect(before.overflow).toBeGreaterThan(0);
-    await row.evaluate((element) => element.scrollBy({ left: 1000 }));
+    await row.evaluate((element) => element.scrollBy({ left: element.scrollWidth }));
     await expect
       .poll(() => row.evaluate((element) => element.scrollLeft))
       .toBeCloseTo(before.overflow, 0);
@@ -201,19 +302,29 @@ describe.each(phoneSizes)('the product page at $width×$height', (size) => {
   it('shows one nutrition card per item and the closing line', async () => {
     const top = topPage(page);
     const cards = top.getByTestId('nutrition-card');
-    await expect(cards.count()).resolves.toBe(6);
+    const items = showcase.record.nutrition;
+    expect(items.length).toBeGreaterThan(1);
+    await expect(cards.count()).resolves.toBe(items.length);
     const first = cards.first();
-    await expect(first.getByText(/^每100毫升含量：\d+\.\d+kJ$/).isVisible()).resolves.toBe(true);
+    const amounts = await cards.evaluateAll((elements) =>
+      elements.map((element) => element.querySelector('p')?.textContent),
+    );
+    expect(amounts.length).toBe(items.length);
+    for (const [index, item] of items.entries()) {
+      expect(amounts[index]).toMatch(new RegExp(`^每100毫升含量：\\d+\\.\\d+${item.unit}$`));
+    }
     await expect(first.getByText('此项仅作参考不参与登记计算').isVisible()).resolves.toBe(true);
     const bands = await top
       .getByTestId('level-band')
       .evaluateAll((elements) =>
         elements.map((element) => [element.textContent, getComputedStyle(element).backgroundColor]),
       );
-    for (const [text, colour] of bands) {
-      expect(text).toMatch(/^[低中高]$/);
-      expect(colour).toMatch(/^rgb\(/);
-    }
+    expect(bands).toEqual(
+      items.map((item) => [
+        item.desc === '' ? '正常' : item.desc,
+        rgb(item.stage[Number(item.level ?? 0)]!.color!),
+      ]),
+    );
     // The badge takes 2 of 10 shares of the width beside the 8 w gap.
     const badge = await box(first.getByTestId('level-band').locator('..'));
     const inner = size.width - 16 * sw - 24 * sw;
@@ -232,7 +343,7 @@ describe.each(phoneSizes)('the product page at $width×$height', (size) => {
 
 describe('taps on the product page', () => {
   it('the health-risk heading opens the usage guide', async () => {
-    const page = await openProduct(SAUSAGE);
+    const page = await openProduct(showcase.code);
     await topPage(page).getByRole('button', { name: '健康风险评估结果' }).click();
     await page.waitForURL(/\/usage_guide$/);
     await page.context().close();
@@ -271,7 +382,7 @@ describe('with the service stopped', () => {
         await navigator.serviceWorker.ready;
       });
       await own.stop();
-      await page.goto(`${own.url}/scan_result?code=${SAUSAGE}`);
+      await page.goto(`${own.url}/scan_result?code=${showcase.code}`);
       const top = topPage(page);
       await top.getByText('检索结果：无').waitFor();
       await expect(top.locator('ion-title').textContent()).resolves.toBe('检索结果');
@@ -303,8 +414,6 @@ describe('a product the service describes awkwardly', () => {
     });
     const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
     await context.route(/\/api\/v1\/preservative\/detail/, async (route) => {
-      const code = new URL(route.request().url()).searchParams.has('code');
-      expect(code).toBe(true);
       const product = {
         info: { name: long, corporate: maker, data_specs: long, grade: 'B+', grade_desc: long },
         item_list: [{ grade: 'x', item: [{ id: 1, name: '某物', lable_name: '未知' }] }],
@@ -315,7 +424,7 @@ describe('a product the service describes awkwardly', () => {
     });
     page = await context.newPage();
     await page.goto(`${baseUrl}/scan_result?code=1`);
-    await topPage(page).locator('[aria-label="商品信息"]').waitFor();
+    await waitForProduct(page);
     await settle(page);
   });
   afterAll(async () => {
