@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { AdditiveGroup, AdditiveItem } from '@quorvel/protocol';
@@ -45,7 +44,7 @@ function AdditiveGroupCard({ group }: { group: AdditiveGroup }) {
         <div className={styles.groupChip}>
           <GradeChip grade={look} selected={false} />
         </div>
-        <p className={styles.riskLine} style={{ color: look.colour } as CSSProperties}>
+        <p className={styles.riskLine} style={{ color: look.colour }}>
           {`风险提示：${look.title}`}
         </p>
       </div>
