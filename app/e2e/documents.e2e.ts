@@ -188,6 +188,8 @@ describe.each(phoneSizes)('the standard document viewer at $width×$height', (si
 
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await page.waitForURL(/\/usage_guide$/);
+    // The router keeps the closed page mounted; the document and its pictures go all the same.
+    await expect.poll(() => page.getByRole('img', { name: /^第 \d+ 页$/ }).count()).toBe(0);
     await page.context().close();
   });
 
@@ -248,7 +250,10 @@ describe('the standard document viewer', () => {
     ).toBe(0);
     expect(await topPage(page).getByLabel('文档页面').count()).toBe(0);
     expect(await titleText(page)).toBe(standardTitle);
-    if (filename === 'no-such-file.pdf') await screenshot(page, 'pdf-viewer-error-360x640');
+    if (filename === 'no-such-file.pdf') {
+      await page.waitForTimeout(1100);
+      await screenshot(page, 'pdf-viewer-error-360x640');
+    }
     await topPage(page).getByRole('button', { name: '返回' }).click();
     await page.waitForURL(baseUrl + '/');
     await page.context().close();
@@ -299,6 +304,17 @@ function frameOf(page: Page) {
   return topPage(page).frameLocator('iframe');
 }
 
+/** Waits until the page has slid in and the frame fills the rest of it below the title bar. */
+async function frameInPlace(page: Page): Promise<void> {
+  const size = page.viewportSize()!;
+  await expect
+    .poll(async () => {
+      const box = (await topPage(page).locator('iframe').boundingBox())!;
+      return [Math.round(box.y + box.height), Math.round(box.width)];
+    })
+    .toEqual([size.height, size.width]);
+}
+
 describe.each(phoneSizes)('the web page viewer at $width×$height', (size) => {
   it('shows the privacy page served by our service inside the frame', async () => {
     const page = await openApp(size);
@@ -310,13 +326,7 @@ describe.each(phoneSizes)('the web page viewer at $width×$height', (size) => {
     await frameOf(page).getByRole('heading', { name: '隐私政策' }).waitFor();
     // Our own pages frame fine: no bar offering the browser instead.
     expect(await topPage(page).getByRole('link', { name: '在浏览器中打开' }).count()).toBe(0);
-    // Below the title bar, the frame fills the rest of the page (once the page has slid in).
-    await expect
-      .poll(async () => {
-        const box = (await topPage(page).locator('iframe').boundingBox())!;
-        return [Math.round(box.y + box.height), Math.round(box.width)];
-      })
-      .toEqual([size.height, size.width]);
+    await frameInPlace(page);
     await screenshot(page, `web-page-privacy-${size.width}x${size.height}`);
     await page.context().close();
   });
@@ -330,6 +340,8 @@ describe('the web page viewer', () => {
     await page.waitForURL(/\/corporate\?/);
     await settle(page);
     await frameOf(page).getByRole('heading', { name: '隐私政策' }).waitFor();
+    // Clicks inside a frame that is still sliding in land beside their target.
+    await frameInPlace(page);
     const lengthAtOpen = await page.evaluate(() => history.length);
     for (const [target, heading] of [
       ['/pages/terms', '用户使用协议'],
@@ -354,7 +366,13 @@ describe('the web page viewer', () => {
     await settle(page);
     expect(await page.getByRole('tablist').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '隐私政策' }).isVisible()).toBe(true);
-    expect(await page.locator('iframe').count()).toBe(0);
+    // The router keeps the closed page mounted; its frame goes once it has slid out.
+    await expect.poll(() => page.locator('iframe').count()).toBe(0);
+
+    // Forward again reopens the page, with its frame.
+    await page.goForward();
+    await page.waitForURL(/\/corporate\?/);
+    await frameOf(page).getByRole('heading', { name: '隐私政策' }).waitFor();
     await page.context().close();
   });
 

@@ -2,10 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { PdfDocumentView, usePdfDocumentController } from '../../platform/pdf';
 import styles from './PdfViewerPage.module.css';
+import { usePageOpen } from './use-page-open';
 
 /** A PDF that ships with the app, page by page under a title bar. */
 export function PdfViewerPage({ filename, name }: { filename: string; name: string }) {
-  const controller = usePdfDocumentController(`assets/files/${filename}`);
+  const open = usePageOpen();
+  const controller = usePdfDocumentController(open ? `assets/files/${filename}` : null);
   return (
     <IonPage>
       <PageTitleBar title={name} />

@@ -48,11 +48,16 @@ export function createPdfDocumentController(
 
 /**
  * One controller for the lifetime of the component that calls this (a new one if
- * `assetPath` changes), disposed when it unmounts. Null before the first effect has run.
+ * `assetPath` changes), disposed when it unmounts or `assetPath` becomes null. Null before
+ * the first effect has run and while there is no path.
  */
-export function usePdfDocumentController(assetPath: string): PdfDocumentController | null {
+export function usePdfDocumentController(assetPath: string | null): PdfDocumentController | null {
   const [controller, setController] = useState<PdfDocumentController | null>(null);
   useEffect(() => {
+    if (assetPath === null) {
+      setController(null);
+      return;
+    }
     const created = createPdfDocumentController(assetPath);
     setController(created);
     return () => created.dispose();
