@@ -24,7 +24,7 @@ export function tempDir(prefix = 'quorvel-server-'): string {
 export const testDialect: 'sqlite' | 'postgres' =
   process.env.QUORVEL_TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
 
-const schemas = new Map<string, string>();
+const schemas = new Map<string, Promise<string>>();
 let admin: pg.Pool | undefined;
 
 afterAll(() => admin?.end());
@@ -40,13 +40,14 @@ export async function testDatabaseTarget(dataDir: string): Promise<DatabaseTarge
   const databaseUrl = inject('testDatabaseUrl');
   let schema = schemas.get(dataDir);
   if (schema === undefined) {
-    schema = `${inject('testSchemaPrefix')}${randomUUID().replaceAll('-', '')}`;
+    // The promise is kept at once, so that instances started together share one schema.
+    const name = `${inject('testSchemaPrefix')}${randomUUID().replaceAll('-', '')}`;
     admin ??= new pg.Pool({ connectionString: databaseUrl, max: 1 });
-    await admin.query(`CREATE SCHEMA "${schema}"`);
+    schema = admin.query(`CREATE SCHEMA "${name}"`).then(() => name);
     schemas.set(dataDir, schema);
   }
   const url = new URL(databaseUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.searchParams.set('options', `-c search_path=${await schema}`);
   return { dataDir, databaseUrl: url.toString() };
 }
 

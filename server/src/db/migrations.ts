@@ -67,5 +67,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Imported products name additives by tag as well as in their ingredient list; the tags
+    // are kept so that a changed knowledge base can match them again.
+    '0002-product-additive-tags': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('products')
+          .addColumn('additive_tags', 'text', (col) => col.notNull().defaultTo('[]'))
+          .execute();
+      },
+    },
   };
 }

@@ -14,6 +14,8 @@ export interface ProductTable {
   ingredients_text: string | null;
   /** JSON array of additive ids, in ingredient-list order. */
   additive_ids: string;
+  /** JSON array of the additive tags the source named ("en:e330"). */
+  additive_tags: Generated<string>;
   /** JSON object of per-100 g/ml amounts. */
   nutriments: string;
   /** JSON array of category tags. */

@@ -1,5 +1,5 @@
+import { createAdditiveFinder } from '../domain/additive-tags';
 import { productFromOff, readOffJsonl } from '../domain/catalogue';
-import { createIngredientParser } from '../domain/ingredient-parser';
 import type { KnowledgeBase } from '../domain/knowledge-base';
 import type { Repositories } from '../repositories';
 
@@ -18,15 +18,16 @@ export interface SeedReport {
 /**
  * Brings the database in line with the shipped data. The knowledge base is copied whenever its
  * files change, and the products' additives are then found again with it; the sample catalogue
- * is loaded only into an empty catalogue, so it never overwrites imported products.
+ * is loaded only into an empty catalogue, so it never overwrites imported products. Without a
+ * sample catalogue (the importer) the catalogue is left as it is.
  */
 export async function seedDatabase(
   repositories: Repositories,
   knowledgeBase: KnowledgeBase,
-  sampleCatalogueFile: string,
+  sampleCatalogueFile: string | undefined,
 ): Promise<SeedReport> {
-  const parser = createIngredientParser(knowledgeBase.additives);
-  const findAdditives = (text: string) => parser.findAdditives(text);
+  const finder = createAdditiveFinder(knowledgeBase.additives);
+  const findAdditives = finder.find.bind(finder);
 
   const seededFrom = await repositories.meta.get(KNOWLEDGE_BASE_DIGEST);
   const knowledgeBaseChanged = seededFrom !== knowledgeBase.digest;
@@ -34,7 +35,7 @@ export async function seedDatabase(
 
   let productsAdded = 0;
   let productsRederived = 0;
-  if ((await repositories.products.count()) === 0) {
+  if (sampleCatalogueFile !== undefined && (await repositories.products.count()) === 0) {
     const products = readOffJsonl(sampleCatalogueFile).map((line) =>
       productFromOff(line, findAdditives),
     );
@@ -49,6 +50,6 @@ export async function seedDatabase(
     additives: knowledgeBase.additives.length,
     productsAdded,
     productsRederived,
-    nameConflicts: parser.conflicts.map(({ name, ids }) => `${name} (${ids.join(', ')})`),
+    nameConflicts: finder.conflicts.map(({ name, ids }) => `${name} (${ids.join(', ')})`),
   };
 }

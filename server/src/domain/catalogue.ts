@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { catalogueKey } from './barcode';
 import type { Nutriments } from './nutrition';
@@ -13,8 +13,10 @@ export interface Product {
   readonly brands?: string;
   readonly quantity?: string;
   readonly ingredientsText?: string;
-  /** Additive ids in ingredient-list order. */
+  /** Additive ids in ingredient-list order, then those only `additiveTags` name. */
   readonly additiveIds: readonly number[];
+  /** Additive tags of the source ("en:e330"), kept to be matched again. */
+  readonly additiveTags: readonly string[];
   readonly nutriments: Nutriments;
   readonly categories: readonly string[];
   readonly createdAt: string;
@@ -22,37 +24,47 @@ export interface Product {
 
 export type NewProduct = Omit<Product, 'id' | 'createdAt'>;
 
+// Exports write null as readily as they leave a member out.
+const optional = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]));
+
 /**
  * One line of an Open Food Facts JSONL export, reduced to the members we use. The exports
  * carry hundreds of others and leave out whatever is unknown, so every member is optional and
  * unknown ones are ignored.
  */
-const OffProductSchema = Type.Object({
-  code: Type.String({ minLength: 1, maxLength: 64 }),
-  product_name: Type.Optional(Type.String()),
-  brands: Type.Optional(Type.String()),
-  quantity: Type.Optional(Type.String()),
-  ingredients_text: Type.Optional(Type.String()),
-  nutriments: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
-  categories_tags: Type.Optional(Type.Array(Type.String())),
+export const OffProductSchema = Type.Object({
+  code: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
+  product_name: optional(Type.String()),
+  product_name_zh: optional(Type.String()),
+  brands: optional(Type.String()),
+  quantity: optional(Type.String()),
+  ingredients_text: optional(Type.String()),
+  ingredients_text_zh: optional(Type.String()),
+  additives_tags: optional(Type.Array(Type.String())),
+  nutriments: optional(Type.Record(Type.String(), Type.Unknown())),
+  categories_tags: optional(Type.Array(Type.String())),
 });
 
 export type OffProduct = Static<typeof OffProductSchema>;
 
 const NUTRIMENT_KEY = /_100(g|ml)$/;
 
-function blankToUndefined(text: string | undefined): string | undefined {
-  const trimmed = text?.trim();
-  return trimmed ? trimmed : undefined;
+function blankToUndefined(...texts: (string | null | undefined)[]): string | undefined {
+  for (const text of texts) {
+    const trimmed = text?.trim();
+    if (trimmed) return trimmed;
+  }
+  return undefined;
 }
 
 /**
- * A product from one export line; additives are found by `findAdditives` in the ingredient
- * list. Nutriments other than numeric per-100 g/ml amounts are dropped.
+ * A product from one export line, in Chinese where the line has it; additives are found by
+ * `findAdditives` in the ingredient list and the additive tags. Nutriments other than numeric
+ * per-100 g/ml amounts are dropped.
  */
 export function productFromOff(
   line: OffProduct,
-  findAdditives: (ingredientsText: string) => number[],
+  findAdditives: (ingredientsText: string | undefined, additiveTags: readonly string[]) => number[],
 ): NewProduct {
   const nutriments: Record<string, number> = {};
   for (const [key, value] of Object.entries(line.nutriments ?? {})) {
@@ -60,14 +72,16 @@ export function productFromOff(
       nutriments[key] = value;
     }
   }
-  const ingredientsText = blankToUndefined(line.ingredients_text);
+  const ingredientsText = blankToUndefined(line.ingredients_text_zh, line.ingredients_text);
+  const additiveTags = line.additives_tags ?? [];
   return {
     code: catalogueKey(line.code.trim()),
-    name: blankToUndefined(line.product_name),
+    name: blankToUndefined(line.product_name_zh, line.product_name),
     brands: blankToUndefined(line.brands),
     quantity: blankToUndefined(line.quantity),
     ingredientsText,
-    additiveIds: ingredientsText ? findAdditives(ingredientsText) : [],
+    additiveIds: findAdditives(ingredientsText, additiveTags),
+    additiveTags,
     nutriments,
     categories: line.categories_tags ?? [],
   };

@@ -1,0 +1,127 @@
+// `npm run import -- FILE`: loads an Open Food Facts JSON Lines export (plain or gzip) into the
+// catalogue of the database the service's settings name (DATA_DIR or DATABASE_URL).
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { defaultPaths } from '../app';
+import { ConfigError, loadConfig } from '../config';
+import { connectDatabase, migrateToLatest } from '../db/connect';
+import { seedDatabase } from '../db/seed';
+import { createAdditiveFinder } from '../domain/additive-tags';
+import { KnowledgeBaseError, loadKnowledgeBase } from '../domain/knowledge-base';
+import { createRepositories } from '../repositories';
+import { DEFAULT_BATCH_SIZE, ImportError, importCatalogue, type ImportReport } from './importer';
+import { createProgressReporter, formatBytes, productsPerSecond } from './progress';
+
+const USAGE = `usage: npm run import -- [--json] [--batch-size N] FILE
+
+FILE is an Open Food Facts JSON Lines export, plain or gzip. Products are added to the
+catalogue of the database the service uses (DATA_DIR, or DATABASE_URL for PostgreSQL), and
+replaced when their code is already there. Progress goes to standard error, the summary to
+standard output (as one JSON object with --json).`;
+
+const number = new Intl.NumberFormat('en-US');
+
+function fail(message: string, status = 1): never {
+  console.error(message);
+  process.exit(status);
+}
+
+function summary(report: ImportReport, peakRss: number): string {
+  const seconds = report.elapsedMs / 1000;
+  const lines = [
+    `imported ${number.format(report.imported)} products (${number.format(report.added)} added, ` +
+      `${number.format(report.updated)} updated) from ${number.format(report.lines)} lines ` +
+      `in ${seconds.toFixed(1)} s: ${number.format(productsPerSecond(report))} products/s`,
+    `skipped ${number.format(report.skipped)} lines`,
+    ...report.skippedLines.map(({ line, reason }) => `  line ${line}: ${reason}`),
+  ];
+  if (report.skipped > report.skippedLines.length) lines.push('  …');
+  lines.push(`peak memory ${formatBytes(peakRss)}`);
+  return lines.join('\n');
+}
+
+let options;
+try {
+  options = parseArgs({
+    allowPositionals: true,
+    options: {
+      json: { type: 'boolean', default: false },
+      'batch-size': { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+} catch (error) {
+  fail(`${(error as Error).message}\n\n${USAGE}`, 2);
+}
+if (options.values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+if (options.positionals.length !== 1) fail(USAGE, 2);
+const batchSizeText = options.values['batch-size'];
+const batchSize = batchSizeText === undefined ? DEFAULT_BATCH_SIZE : Number(batchSizeText);
+if (!Number.isInteger(batchSize) || batchSize < 1 || batchSize > 100_000) {
+  fail('--batch-size must be an integer from 1 to 100000', 2);
+}
+// npm runs scripts from the repository root; INIT_CWD is where the command was typed.
+const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), options.positionals[0]!);
+
+let config;
+let knowledgeBase;
+try {
+  config = loadConfig();
+  knowledgeBase = loadKnowledgeBase(defaultPaths.knowledgeBaseDir);
+} catch (error) {
+  if (error instanceof ConfigError || error instanceof KnowledgeBaseError) fail(error.message);
+  throw error;
+}
+
+const database = connectDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+const progress = createProgressReporter(process.stderr);
+const peakRss = () => process.resourceUsage().maxRSS * 1024;
+let report: ImportReport | undefined;
+try {
+  await migrateToLatest(database);
+  const repositories = createRepositories(database.db);
+  // The knowledge base the service would load, so that additive ids are the ones it serves.
+  await seedDatabase(repositories, knowledgeBase, undefined);
+  const finder = createAdditiveFinder(knowledgeBase.additives);
+  if (!options.values.json)
+    console.error(`importing ${file} into the ${database.dialect} catalogue`);
+  report = await importCatalogue(file, {
+    products: repositories.products,
+    findAdditives: finder.find,
+    batchSize,
+    onProgress: progress.update,
+  });
+} catch (error) {
+  progress.finish();
+  if (error instanceof ImportError) {
+    if (error.report && !options.values.json) console.log(summary(error.report, peakRss()));
+    console.error(error.message);
+  } else {
+    // A database that cannot be reached or refuses a write: its message, never the settings.
+    console.error(`import failed: ${(error as Error).message}`);
+  }
+  process.exitCode = 1;
+} finally {
+  await database.db.destroy();
+}
+
+if (report !== undefined) {
+  progress.finish();
+  if (options.values.json) {
+    const { skippedLines, ...figures } = report;
+    console.log(
+      JSON.stringify({
+        ...figures,
+        productsPerSecond: productsPerSecond(report),
+        peakRssBytes: peakRss(),
+        dialect: database.dialect,
+        skippedLines,
+      }),
+    );
+  } else {
+    console.log(summary(report, peakRss()));
+  }
+}

@@ -1,0 +1,288 @@
+import { execFile } from 'node:child_process';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { decodeJson, GoodsDetail } from '@quorvel/protocol';
+import { connectDatabase, migrateToLatest } from '../src/db/connect';
+import { seedDatabase } from '../src/db/seed';
+import { createAdditiveFinder } from '../src/domain/additive-tags';
+import { loadKnowledgeBase } from '../src/domain/knowledge-base';
+import { ImportError, importCatalogue, type ImportOptions } from '../src/import/importer';
+import { createRepositories } from '../src/repositories';
+import {
+  buildTestApp,
+  fixtureKnowledgeBase,
+  fixturesDir,
+  postLikeTheApp,
+  tempDir,
+  testCipher,
+  testDatabaseTarget,
+  testDialect,
+} from './helpers';
+
+const exportFile = path.join(fixturesDir, 'off-export.jsonl');
+const exportText = readFileSync(exportFile, 'utf8');
+const knowledgeBase = loadKnowledgeBase(fixtureKnowledgeBase);
+const finder = createAdditiveFinder(knowledgeBase.additives);
+
+/** An empty catalogue with the fixture knowledge base, as the importer finds a new database. */
+async function openCatalogue(dataDir = tempDir()) {
+  const database = connectDatabase(await testDatabaseTarget(dataDir));
+  afterAll(() => database.db.destroy());
+  await migrateToLatest(database);
+  const repositories = createRepositories(database.db);
+  await seedDatabase(repositories, knowledgeBase, undefined);
+  const run = (file: string, options: Partial<ImportOptions> = {}) =>
+    importCatalogue(file, {
+      products: repositories.products,
+      findAdditives: finder.find,
+      ...options,
+    });
+  return { dataDir, products: repositories.products, run };
+}
+
+function writeTemp(name: string, content: string | Buffer): string {
+  const file = path.join(tempDir(), name);
+  writeFileSync(file, content);
+  return file;
+}
+
+describe('importing an export', () => {
+  it('adds every product line and skips, counts and names the malformed ones', async () => {
+    const catalogue = await openCatalogue();
+    const report = await catalogue.run(exportFile);
+
+    expect(report).toMatchObject({ lines: 9, imported: 5, added: 5, updated: 0, skipped: 4 });
+    expect(report.bytesRead).toBe(report.totalBytes);
+    expect(report.skippedLines).toEqual([
+      { line: 6, reason: 'not JSON' },
+      { line: 7, reason: expect.stringContaining('/code') },
+      { line: 8, reason: expect.stringContaining('code') },
+      { line: 9, reason: expect.any(String) },
+    ]);
+    expect(await catalogue.products.count()).toBe(5);
+  });
+
+  it('maps the members: Chinese first, additives from the list then the tags, per-100 amounts', async () => {
+    const { products, run } = await openCatalogue();
+    await run(exportFile, { batchSize: 2 });
+
+    expect(await products.findByScannedCode('2910000000017')).toMatchObject({
+      name: '测试导入橙味汽水',
+      brands: '测试导入饮品',
+      quantity: '330 ml',
+      ingredientsText: '水，白砂糖，食品添加剂（柠檬酸、苯甲酸钠）',
+      // 柠檬酸 and 苯甲酸钠 from the list; E110 only from the tags.
+      additiveIds: [3, 1, 6],
+      additiveTags: ['en:e330', 'en:e211', 'en:e110'],
+      nutriments: {
+        'energy-kj_100ml': 180,
+        'energy-kcal_100ml': 43,
+        sugars_100ml: 10.6,
+        sodium_100ml: 0.012,
+      },
+      categories: ['en:beverages', 'en:carbonated-drinks'],
+    });
+    // No ingredient list: E331(iii) exactly, E952 by its only family member, E150d; the
+    // unknown E322i and E9999 find nothing.
+    expect((await products.findByScannedCode('2910000000024'))?.additiveIds).toEqual([4, 10, 7]);
+    expect((await products.findByScannedCode('2910000000024'))?.nutriments).toEqual({
+      energy_100g: 1900,
+      fat_100g: 18,
+    });
+    // A UPC-A code is kept under its GTIN-13, as the lookups expect.
+    expect(await products.findByScannedCode('291000000088')).toMatchObject({
+      code: '0291000000088',
+      name: '测试导入饼干（UPC-A）',
+      additiveIds: [9, 10],
+    });
+  });
+
+  it('imports products without a name, also where members are null or blank', async () => {
+    const { products, run } = await openCatalogue();
+    await run(exportFile);
+
+    const pork = await products.findByScannedCode('2910000000031');
+    expect(pork).toMatchObject({ brands: '测试肉食', additiveIds: [8] });
+    expect(pork?.name).toBeUndefined();
+    const bare = await products.findByScannedCode('2910000000048');
+    expect(bare).toMatchObject({ quantity: '1 kg', additiveIds: [], nutriments: {} });
+    expect(bare?.name).toBeUndefined();
+    expect(bare?.brands).toBeUndefined();
+  });
+
+  it('reads a gzip file by its content, whatever its name', async () => {
+    const { run } = await openCatalogue();
+    const report = await run(writeTemp('export.jsonl', gzipSync(exportText)));
+    expect(report).toMatchObject({ imported: 5, skipped: 4 });
+    expect(report.totalBytes).toBeLessThan(Buffer.byteLength(exportText));
+  });
+
+  it('updates on re-import: new versions replace old ones, the first import date stays', async () => {
+    const { products, run } = await openCatalogue();
+    await run(exportFile);
+    const before = await products.findByScannedCode('2910000000017');
+
+    const changed = exportText
+      .replace('测试导入橙味汽水', '测试导入橙味汽水（新包装）')
+      .replace('"en:e110"', '"en:e150d"')
+      .replace('"291000000088"', '"2910000000086"');
+    const report = await run(writeTemp('changed.jsonl', changed));
+
+    expect(report).toMatchObject({ imported: 5, added: 1, updated: 4 });
+    expect(await products.count()).toBe(6);
+    const after = await products.findByScannedCode('2910000000017');
+    expect(after).toMatchObject({ name: '测试导入橙味汽水（新包装）', additiveIds: [3, 1, 7] });
+    expect(after?.id).toBe(before?.id);
+    expect(after?.createdAt).toBe(before?.createdAt);
+  });
+
+  it.each([
+    ['in one batch', 100],
+    ['across batches', 1],
+  ])('keeps the last of two lines with one code (%s)', async (_case, batchSize) => {
+    const { products, run } = await openCatalogue();
+    const file = writeTemp(
+      'twice.jsonl',
+      [
+        '{"code": "2910000000017", "product_name": "旧名"}',
+        // The 12-digit form of the same GTIN-13 is the same product.
+        '{"code": "0291000000088", "product_name": "甲"}',
+        '{"code": "291000000088", "product_name": "乙"}',
+        '{"code": "2910000000017", "product_name": "新名"}',
+      ].join('\n'),
+    );
+    const report = await run(file, { batchSize });
+    expect(report.added).toBe(2);
+    expect(await products.count()).toBe(2);
+    expect((await products.findByScannedCode('2910000000017'))?.name).toBe('新名');
+    expect((await products.findByScannedCode('0291000000088'))?.name).toBe('乙');
+  });
+
+  it('skips a line over the length limit without losing the lines around it', async () => {
+    const { products, run } = await openCatalogue();
+    const long = JSON.stringify({ code: '2910000000024', product_name: '长'.repeat(500) });
+    const file = writeTemp(
+      'long.jsonl',
+      `{"code": "2910000000017"}\r\n${long}\r\n{"code": "2910000000031"}`,
+    );
+    const report = await run(file, { maxLineBytes: 1000 });
+    expect(report).toMatchObject({ imported: 2, skipped: 1 });
+    expect(report.skippedLines).toEqual([{ line: 2, reason: 'longer than 1000 bytes' }]);
+    expect(await products.findByScannedCode('2910000000031')).toBeDefined();
+  });
+
+  it('keeps what came before a damaged gzip stream and then fails with the line it reached', async () => {
+    const { products, run } = await openCatalogue();
+    const whole = gzipSync(exportText);
+    // Without its trailer the stream ends early: every line decodes, the check fails.
+    const file = writeTemp('cut.jsonl.gz', whole.subarray(0, whole.length - 8));
+    const failure = await run(file).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ImportError);
+    expect((failure as ImportError).message).toMatch(/breaks off after line 10/);
+    expect((failure as ImportError).report?.imported).toBe(5);
+    expect(await products.count()).toBe(5);
+  });
+
+  it.each([
+    ['a missing file', (dir: string) => path.join(dir, 'none.jsonl'), /no such file/],
+    ['a folder', (dir: string) => dir, /not a file/],
+  ])('fails clearly on %s', async (_case, fileIn, message) => {
+    const { run } = await openCatalogue();
+    await expect(run(fileIn(tempDir()))).rejects.toThrow(message);
+  });
+
+  it('matches the kept tags again when the knowledge base changes', async () => {
+    const { dataDir, products, run } = await openCatalogue();
+    await run(exportFile);
+    const knowledgeBaseDir = tempDir();
+    cpSync(fixtureKnowledgeBase, knowledgeBaseDir, { recursive: true });
+    // Sodium cyclamate under another number: "en:e952" names nothing any more, while the
+    // biscuit's ingredient list still names it.
+    const sweeteners = path.join(knowledgeBaseDir, '19-sweeteners.json');
+    writeFileSync(
+      sweeteners,
+      readFileSync(sweeteners, 'utf8').replace('"952(iv)"', '"955"').replace('E952(iv)', 'E955'),
+    );
+    const app = await buildTestApp({ dataDir, knowledgeBaseDir });
+    expect(await app.repositories.products.count()).toBe(5);
+    expect((await products.findByScannedCode('2910000000024'))?.additiveIds).toEqual([4, 7]);
+    expect((await products.findByScannedCode('0291000000088'))?.additiveIds).toEqual([9, 10]);
+  });
+
+  it('leaves a catalogue the service serves, without the sample products', async () => {
+    const { dataDir, run } = await openCatalogue();
+    await run(exportFile);
+
+    const app = await buildTestApp({ dataDir });
+    expect(await app.repositories.products.count()).toBe(5);
+    const cipher = testCipher(app);
+    const reply = await postLikeTheApp(app, '/api/v1/preservative/detail', {
+      code: (await cipher.seal('2910000000024'))!,
+    });
+    const product = GoodsDetail.fromJson(
+      decodeJson((await cipher.open(reply.json<{ data: string }>().data))!),
+    );
+    expect(product.info?.name).toBe('Imported crackers');
+    expect(product.itemList.flatMap((group) => group.item.map((item) => item.id))).toEqual(
+      expect.arrayContaining([4, 10, 7]),
+    );
+  });
+});
+
+describe('the import command', () => {
+  const execFileAsync = promisify(execFile);
+  const serverDir = path.join(import.meta.dirname, '..');
+
+  async function command(args: string[], dataDir = tempDir()) {
+    const { databaseUrl } = await testDatabaseTarget(dataDir);
+    // Without INIT_CWD, as when run straight from a shell: FILE is relative to the cwd.
+    const { INIT_CWD: _typedFrom, ...inherited } = process.env;
+    const env = { ...inherited, DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' };
+    return execFileAsync(process.execPath, ['--import', 'tsx', 'src/import/main.ts', ...args], {
+      cwd: serverDir,
+      env,
+    }).then(
+      ({ stdout, stderr }) => ({ status: 0, stdout, stderr }),
+      (error: { code: number; stdout: string; stderr: string }) => ({
+        status: error.code,
+        stdout: error.stdout,
+        stderr: error.stderr,
+      }),
+    );
+  }
+
+  it('imports a file and prints a summary, or the same figures as JSON', async () => {
+    const dataDir = tempDir();
+    const first = await command([path.relative(serverDir, exportFile)], dataDir);
+    expect(first.status).toBe(0);
+    expect(first.stdout).toMatch(/imported 5 products \(5 added, 0 updated\) from 9 lines/);
+    expect(first.stdout).toMatch(/skipped 4 lines\n {2}line 6: not JSON/);
+    expect(first.stdout).toMatch(/peak memory \d/);
+
+    const again = await command(['--json', exportFile], dataDir);
+    expect(again.status).toBe(0);
+    expect(JSON.parse(again.stdout)).toMatchObject({
+      imported: 5,
+      added: 0,
+      updated: 5,
+      skipped: 4,
+      dialect: testDialect,
+      peakRssBytes: expect.any(Number),
+    });
+  });
+
+  it.each([
+    ['no file', [], 2, /usage: npm run import/],
+    ['an unknown option', ['--fast', exportFile], 2, /--fast/],
+    ['a bad batch size', ['--batch-size', '0', exportFile], 2, /--batch-size/],
+    ['a missing file', ['none.jsonl'], 1, /cannot read .*none\.jsonl: no such file/],
+  ])('stops with a message on %s', async (_case, args, status, message) => {
+    const result = await command(args);
+    expect(result.status).toBe(status);
+    expect(result.stderr).toMatch(message);
+    expect(result.stderr).not.toMatch(/\n\s+at /);
+  });
+});
