@@ -200,7 +200,7 @@ try {
       (code) => {
         const idx = (window.history.state?.idx ?? 0) + 1;
         window.history.pushState(
-          { usr: null, key: `bench${idx}`, idx },
+          { usr: null, key: `bench${code}`, idx },
           '',
           `/scan_result?code=${code}`,
         );

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
@@ -81,7 +81,9 @@ async function showHistory(page: Page): Promise<void> {
 async function lookUpInApp(page: Page, product: { code: string; name: string }): Promise<void> {
   await page.evaluate((code) => {
     const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    window.history.pushState({ usr: null, key: `e2e${idx}`, idx }, '', `/scan_result?code=${code}`);
+    // A key of its own, as the router gives every new entry: pages are built once per key.
+    const key = Math.random().toString(36).slice(2);
+    window.history.pushState({ usr: null, key, idx }, '', `/scan_result?code=${code}`);
     window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
   }, product.code);
   await topPage(page).getByText('商品信息').waitFor();
@@ -256,6 +258,22 @@ describe('the history store in Chromium', () => {
   });
 });
 
+let workerUrl: Promise<string> | undefined;
+
+/** Where the served build keeps its database worker, read from its entry script. */
+function storeWorkerUrl(): Promise<string> {
+  workerUrl ??= (async () => {
+    const html = await (await fetch(baseUrl + '/')).text();
+    const entry = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
+    if (!entry) throw new Error('the app page names no entry script');
+    const code = await (await fetch(new URL(entry, baseUrl))).text();
+    const worker = /sqlite\.worker-[\w-]+\.js/.exec(code)?.[0];
+    if (!worker) throw new Error('the app build has no database worker');
+    return `/assets/${worker}`;
+  })();
+  return workerUrl;
+}
+
 type WorkerReply = { id: number; ok: boolean; value?: unknown; error?: { message: string } };
 
 /**
@@ -266,9 +284,7 @@ async function runInStoreWorker(
   page: Page,
   statements: [sql: string, parameters: string[]][],
 ): Promise<WorkerReply[]> {
-  const assets = join(import.meta.dirname, '..', 'dist', 'assets');
-  const workerFile = readdirSync(assets).find((name) => /^sqlite\.worker-.*\.js$/.test(name));
-  if (!workerFile) throw new Error('the app build has no database worker');
+  const url = await storeWorkerUrl();
   return page.evaluate(
     async ({ url, statements }) => {
       const worker = new Worker(url, { type: 'module' });
@@ -298,6 +314,6 @@ async function runInStoreWorker(
       worker.terminate();
       return replies.slice(1);
     },
-    { url: `/assets/${workerFile}`, statements },
+    { url, statements },
   );
 }
