@@ -139,39 +139,6 @@ try {
   );
   if (stored !== rowCount) throw new Error(`stored ${stored} of ${rowCount} rows`);
 
-  // The limit: the same payloads decrypted and parsed by the browser alone, all at once as
-  // the app does.
-  const limits = [];
-  for (let run = 0; run < runs; run++) {
-    limits.push(
-      await blank.evaluate(
-        async ({ key, payloads }) => {
-          const aes = await crypto.subtle.importKey(
-            'raw',
-            new TextEncoder().encode(key),
-            'AES-CBC',
-            false,
-            ['decrypt'],
-          );
-          const decoder = new TextDecoder();
-          const start = performance.now();
-          await Promise.all(
-            payloads.map(async (sealed) => {
-              const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0));
-              const plain = await crypto.subtle.decrypt(
-                { name: 'AES-CBC', iv: bytes.subarray(0, 16) },
-                aes,
-                bytes.subarray(16),
-              );
-              return JSON.parse(decoder.decode(plain));
-            }),
-          );
-          return performance.now() - start;
-        },
-        { key: DEVELOPMENT_PAYLOAD_KEY, payloads: sealedRows.map(([, data]) => data) },
-      ),
-    );
-  }
   await blank.close();
 
   const page = await context.newPage();
@@ -210,6 +177,40 @@ try {
     );
     warm.push(await reloadOf(rowCount + run));
     await page.goBack();
+  }
+
+  // The limit: the same payloads decrypted and parsed by the browser alone, all at once as
+  // the app does, in the same page after the reloads so that both run equally warmed up.
+  const limits = [];
+  for (let run = 0; run < runs; run++) {
+    limits.push(
+      await page.evaluate(
+        async ({ key, payloads }) => {
+          const aes = await crypto.subtle.importKey(
+            'raw',
+            new TextEncoder().encode(key),
+            'AES-CBC',
+            false,
+            ['decrypt'],
+          );
+          const decoder = new TextDecoder();
+          const start = performance.now();
+          await Promise.all(
+            payloads.map(async (sealed) => {
+              const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0));
+              const plain = await crypto.subtle.decrypt(
+                { name: 'AES-CBC', iv: bytes.subarray(0, 16) },
+                aes,
+                bytes.subarray(16),
+              );
+              return JSON.parse(decoder.decode(plain));
+            }),
+          );
+          return performance.now() - start;
+        },
+        { key: DEVELOPMENT_PAYLOAD_KEY, payloads: sealedRows.map(([, data]) => data) },
+      ),
+    );
   }
 
   const limit = median(limits);
