@@ -14,13 +14,21 @@ describe('serving the built app', async () => {
     ['/', 'the index'],
     ['/scan_result?code=2900000000018', 'a page route of the app'],
     ['/additive?id=1&result=x', 'another one, with its arguments'],
-    ['/assets/missing.js', 'a file that is not there'],
   ])('answers GET %s (%s) with index.html', async (url) => {
     const reply = await app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.body).toContain('<title>app</title>');
   });
+
+  it.each(['/assets/missing.js', '/assets/files/unknown.pdf', '/sw-missing.js'])(
+    'answers a missing file %s with 404, not the index',
+    async (url) => {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).not.toContain('<title>app</title>');
+    },
+  );
 
   it('serves the app files themselves', async () => {
     const reply = await app.inject({ method: 'GET', url: '/assets/main.js' });
