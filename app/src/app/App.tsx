@@ -45,8 +45,10 @@ function RouterBridge() {
  * A pushed page built from its URL, once per history entry, so a reload reopens it. The
  * router hands every mounted page the current location, also to a page that is being
  * popped or lies beneath another: such a page keeps the entry it was built for. Only a new
- * entry of its own route (Ionic may reuse a popped view for the next push) rebuilds it,
- * fresh state included.
+ * entry of its own route (Ionic may reuse a popped view for the next push) rebuilds it with
+ * that entry's arguments. It is not remounted: Ionic rejects a second IonPage registering
+ * for a reused view and leaves it hidden, so the user would see the page beneath. A page
+ * whose state must not outlive a visit resets it in `useIonViewWillEnter`.
  */
 function RoutedPage({ name }: { name: RouteName }) {
   const location = useLocation();
@@ -62,11 +64,7 @@ function RoutedPage({ name }: { name: RouteName }) {
     }
     return buildRoute(name, args);
   }, [entry, name]);
-  return (
-    <Suspense key={entry.key} fallback={null}>
-      {element}
-    </Suspense>
-  );
+  return <Suspense fallback={null}>{element}</Suspense>;
 }
 
 const routeNames = Object.keys(routeArgumentKeys) as RouteName[];

@@ -1,5 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
+import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { readAppInfo } from '../../platform/app-info';
@@ -36,7 +43,7 @@ export function FeedbackPage() {
   const contentField = useRef<HTMLTextAreaElement>(null);
   const toasts = useToasts();
 
-  useEffect(() => {
+  const readSenderDetails = useCallback(() => {
     readAppInfo().then(
       (info) => {
         sender.current.appName = info.name;
@@ -51,6 +58,16 @@ export function FeedbackPage() {
       () => {},
     );
   }, []);
+
+  useEffect(readSenderDetails, [readSenderDetails]);
+
+  // The router may keep a closed page mounted and show it again for the next visit: that
+  // visit still starts with empty fields and fresh reads.
+  useIonViewWillEnter(() => {
+    setContact('');
+    setContent('');
+    readSenderDetails();
+  });
 
   // Grows with its text up to five lines, then scrolls inside.
   useLayoutEffect(() => {

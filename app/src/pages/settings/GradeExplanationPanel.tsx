@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useIonViewWillEnter } from '@ionic/react';
 import { Grade } from '@quorvel/protocol';
 import { GradeChip } from '../../ui/GradeChip';
 import { GradeScaleRow } from '../../ui/GradeScaleRow';
@@ -8,6 +9,9 @@ import styles from './UsageGuide.module.css';
 /** One grade at a time, large, with its conclusion and advice; the chips below switch it. */
 export function GradeExplanationPanel() {
   const [selected, setSelected] = useState<Grade>(Grade.A);
+  // The router may keep a closed page mounted and show it again on the next visit, which
+  // must still start on A.
+  useIonViewWillEnter(() => setSelected(Grade.A));
   return (
     <SectionCard spaceBelow={12} className={styles.panel}>
       <div className={styles.panelTop}>
