@@ -118,6 +118,31 @@ describe('tabs and routes', () => {
     await page.context().close();
   });
 
+  it('asks the service again, and shows the answer, on every visit of the same product', async () => {
+    const page = await openApp(phoneSizes[0]);
+    let lookups = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/v1/preservative/detail')) lookups += 1;
+    });
+    for (const visit of [1, 2, 3]) {
+      await page.evaluate(() => {
+        const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+        const key = Math.random().toString(36).slice(2);
+        window.history.pushState({ usr: null, key, idx }, '', '/scan_result?code=2610000000016');
+        window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+      });
+      await expect
+        .poll(() => topPage(page).getByText('柠檬味汽水').first().isVisible(), { timeout: 15_000 })
+        .toBe(true);
+      expect(lookups).toBe(visit);
+      await settle(page);
+      await page.goBack();
+      await page.waitForURL(baseUrl + '/');
+      await settle(page);
+    }
+    await page.context().close();
+  });
+
   it('sends a mistyped route name home instead of a blank page', async () => {
     const page = await openApp(phoneSizes[0], '/Scan_Result?code=1');
     await page.waitForURL(baseUrl + '/');

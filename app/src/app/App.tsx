@@ -12,6 +12,7 @@ import './theme.css';
 import { buildRoute, routeArgumentKeys, type RouteName } from './AppRoutes';
 import { MainTabPage } from './MainTabPage';
 import { navigator } from './navigator';
+import { RouteEntryContext } from './route-entry';
 import { ScreenScaleView } from './ScreenScale';
 import { chooseLocale } from './locale';
 import { requestStartupPermissions } from '../platform/permissions';
@@ -48,7 +49,7 @@ function RouterBridge() {
  * entry of its own route (Ionic may reuse a popped view for the next push) rebuilds it with
  * that entry's arguments. It is not remounted: Ionic rejects a second IonPage registering
  * for a reused view and leaves it hidden, so the user would see the page beneath. A page
- * whose state must not outlive a visit resets it in `useIonViewWillEnter`.
+ * whose state must not outlive a visit follows `useRouteEntryKey()`.
  */
 function RoutedPage({ name }: { name: RouteName }) {
   const location = useLocation();
@@ -64,7 +65,11 @@ function RoutedPage({ name }: { name: RouteName }) {
     }
     return buildRoute(name, args);
   }, [entry, name]);
-  return <Suspense fallback={null}>{element}</Suspense>;
+  return (
+    <RouteEntryContext.Provider value={entry.key}>
+      <Suspense fallback={null}>{element}</Suspense>
+    </RouteEntryContext.Provider>
+  );
 }
 
 const routeNames = Object.keys(routeArgumentKeys) as RouteName[];

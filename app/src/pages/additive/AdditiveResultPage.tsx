@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useRouteEntryKey } from '../../app/route-entry';
 import { IonContent, IonPage } from '@ionic/react';
 import type { AdditiveDetail } from '@quorvel/protocol';
 import { lookupAdditive, type LookupOutcome } from '../../service';
@@ -11,6 +12,14 @@ import styles from './AdditiveDetailView.module.css';
 /** One additive of a product, asked of the service afresh on every opening. */
 export function AdditiveResultPage({ id, result }: { id: string; result: string }) {
   const [outcome, setOutcome] = useState<LookupOutcome<AdditiveDetail> | undefined>(undefined);
+  // Every visit asks again, also when the router hands this page a new visit of the same
+  // barcode: the pending view shows until this visit's answer arrives.
+  const visit = `${useRouteEntryKey()}|${id}`;
+  const [shownVisit, setShownVisit] = useState(visit);
+  if (shownVisit !== visit) {
+    setShownVisit(visit);
+    setOutcome(undefined);
+  }
 
   useEffect(() => {
     let shown = true;
@@ -20,7 +29,7 @@ export function AdditiveResultPage({ id, result }: { id: string; result: string 
     return () => {
       shown = false;
     };
-  }, [id]);
+  }, [id, visit]);
 
   return (
     <IonPage>

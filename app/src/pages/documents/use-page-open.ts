@@ -1,5 +1,6 @@
 import { useIonViewDidLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
+import { useRouteEntryKey } from '../../app/route-entry';
 import { useLocation } from 'react-router-dom';
 
 /**
@@ -12,7 +13,8 @@ import { useLocation } from 'react-router-dom';
  */
 export function usePageOpen(): boolean {
   const location = useLocation();
-  const [ownEntry] = useState(location.key);
+  // The entry this visit stands for: Ionic may hand a closed page a later visit of its route.
+  const ownEntry = useRouteEntryKey();
   const currentEntry = useRef(location.key);
   currentEntry.current = location.key;
   const [closed, setClosed] = useState(false);

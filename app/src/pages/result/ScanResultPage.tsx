@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useRouteEntryKey } from '../../app/route-entry';
 import { IonContent, IonPage } from '@ionic/react';
 import type { GoodsDetail } from '@quorvel/protocol';
 import { lookupGoods, type LookupOutcome } from '../../service';
@@ -11,6 +12,14 @@ import styles from './ScanResultPage.module.css';
 /** Looks a barcode up afresh on every opening and shows the product, or the empty result. */
 export function ScanResultPage({ code }: { code: string }) {
   const [outcome, setOutcome] = useState<LookupOutcome<GoodsDetail> | undefined>(undefined);
+  // Every visit asks again, also when the router hands this page a new visit of the same
+  // barcode: the pending view shows until this visit's answer arrives.
+  const visit = `${useRouteEntryKey()}|${code}`;
+  const [shownVisit, setShownVisit] = useState(visit);
+  if (shownVisit !== visit) {
+    setShownVisit(visit);
+    setOutcome(undefined);
+  }
 
   useEffect(() => {
     // A lookup is never cancelled: a found product still reaches the history after the
@@ -22,7 +31,7 @@ export function ScanResultPage({ code }: { code: string }) {
     return () => {
       shown = false;
     };
-  }, [code]);
+  }, [code, visit]);
 
   return (
     <IonPage>
