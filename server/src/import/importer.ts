@@ -1,4 +1,4 @@
-import { Value } from 'typebox/value';
+import { Compile } from 'typebox/compile';
 import { OffProductSchema, productFromOff, type NewProduct } from '../domain/catalogue';
 import type { ProductRepository } from '../repositories/product-repository';
 import { openLines, TOO_LONG } from './lines';
@@ -10,6 +10,8 @@ export const MAX_LINE_BYTES = 16 * 1024 * 1024;
 /** Skipped lines the report names; the rest are only counted. */
 const SKIPPED_EXAMPLES = 10;
 const PROGRESS_EVERY_LINES = 1000;
+// Compiled once: checking lines by interpreting the schema cost more than parsing them.
+const offProduct = Compile(OffProductSchema);
 
 export interface ImportProgress {
   readonly bytesRead: number;
@@ -149,8 +151,8 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
         skip('not JSON');
         continue;
       }
-      if (!Value.Check(OffProductSchema, json)) {
-        const [first] = Value.Errors(OffProductSchema, json);
+      if (!offProduct.Check(json)) {
+        const [first] = offProduct.Errors(json);
         skip(first ? `${first.instancePath || 'the line'} ${first.message}` : 'not a product');
         continue;
       }

@@ -40,7 +40,9 @@ export async function openLines(file: string, maxLineBytes: number): Promise<Lin
     throw error;
   }
   const source = createReadStream(file, { fd: handle, highWaterMark: 1 << 20 });
-  const decoded: Readable = gzip ? pipeline(source, createGunzip(), () => {}) : source;
+  const decoded: Readable = gzip
+    ? pipeline(source, createGunzip({ chunkSize: 1 << 20 }), () => {})
+    : source;
   return {
     lines: splitLines(decoded, maxLineBytes),
     bytesRead: () => source.bytesRead,
