@@ -274,7 +274,8 @@ describe('the import command', () => {
     });
   });
 
-  it.each([
+  // Each case starts a process of its own, so they run side by side.
+  it.concurrent.each([
     ['no file', [], 2, /usage: npm run import/],
     ['an unknown option', ['--fast', exportFile], 2, /--fast/],
     ['a bad batch size', ['--batch-size', '0', exportFile], 2, /--batch-size/],
