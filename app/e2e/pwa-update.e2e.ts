@@ -1,17 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, repoRoot } from './harness';
+import { launchBrowser, phoneContext, repoRoot, topPage } from './harness';
 
 // A new version deployed while the app is open: the open session must carry on undisturbed
 // and the next start must come up on the new version, not on the copy the old worker kept.
-// The app is built into a folder of its own here, because the test rewrites it to deploy
-// the "new" version and other suites serve app/dist at the same time.
+// Both versions are real builds in folders of their own (they differ in one build-time
+// setting, which renames every chunk, as a code change does); "deploying" switches the folder
+// the test's web server serves.
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,19 +26,44 @@ const mimeTypes: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
-let buildDir: string;
+interface Version {
+  dir: string;
+  /** The entry script the version's index page loads. */
+  entry: string;
+}
+
+let buildRoot: string;
+let first: Version;
+let second: Version;
+let served: Version;
 let server: Server;
 let baseUrl: string;
 let browser: Browser;
 
-/** The built files as a plain web server gives them, with the app's routes answered by its index. */
-function serveBuild(root: string): Promise<Server> {
+function buildVersion(name: string, env: Record<string, string>): Version {
+  const dir = join(buildRoot, name);
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir'], {
+    cwd: join(repoRoot, 'app'),
+    env: { ...process.env, NODE_ENV: 'production', ...env },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`the app did not build:\n${build.stderr}`);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return { dir, entry: /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1]! };
+}
+
+/** The served version's files as a plain web server gives them; app routes get its index. */
+function serveVersions(): Promise<Server> {
   const httpServer = createServer((request, reply) => {
+    const root = served.dir;
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, pathname));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
+    const isFile = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
+    if (!isFile && extname(pathname) !== '') {
+      reply.writeHead(404).end();
+      return;
     }
+    if (!isFile) file = join(root, 'index.html');
     reply.writeHead(200, {
       'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-cache',
@@ -47,21 +73,11 @@ function serveBuild(root: string): Promise<Server> {
   return new Promise((resolve) => httpServer.listen(0, '127.0.0.1', () => resolve(httpServer)));
 }
 
-/** Deploys a new version: a changed index page and the worker that lists its new revision. */
-function deployNewVersion(root: string): void {
-  const indexFile = join(root, 'index.html');
-  writeFileSync(
-    indexFile,
-    readFileSync(indexFile, 'utf8').replace(
-      '<head>',
-      '<head>\n    <meta name="quorvel-build" content="second" />',
-    ),
-  );
-  const workerFile = join(root, 'sw.js');
-  const worker = readFileSync(workerFile, 'utf8');
-  const updated = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1second-version"');
-  expect(updated, 'the worker lists index.html with a revision').not.toBe(worker);
-  writeFileSync(workerFile, updated);
+function runningEntry(page: Page): Promise<string | null> {
+  return page
+    .locator('script[type="module"][src]')
+    .getAttribute('src', { timeout: 1000 })
+    .catch(() => null);
 }
 
 function controllerUrl(page: Page): Promise<string | null> {
@@ -74,65 +90,104 @@ function waitingWorker(page: Page): Promise<boolean> {
   );
 }
 
-function buildMarker(page: Page): Promise<string | null> {
-  return page
-    .locator('meta[name="quorvel-build"]')
-    .getAttribute('content', { timeout: 1000 })
-    .catch(() => null);
+async function startApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(baseUrl + path);
+  await page.getByRole('tablist').waitFor();
+  await expect.poll(() => controllerUrl(page), { timeout: 30_000 }).toBe(`${baseUrl}/sw.js`);
+}
+
+/** Deploys the second version and lets the open page find it, as on a return to the app. */
+async function deploySecondVersion(page: Page): Promise<void> {
+  served = second;
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect.poll(() => waitingWorker(page), { timeout: 30_000 }).toBe(true);
+}
+
+async function openUsageGuide(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '设置' }).click();
+  await page.getByText('使用指南').click();
+  await page.waitForURL(/\/usage_guide$/);
 }
 
 beforeAll(async () => {
-  buildDir = mkdtempSync(join(tmpdir(), 'quorvel-update-'));
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', buildDir, '--emptyOutDir'], {
-    cwd: join(repoRoot, 'app'),
-    env: { ...process.env, NODE_ENV: 'production' },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`the app did not build:\n${build.stderr}`);
-  server = await serveBuild(buildDir);
+  buildRoot = mkdtempSync(join(tmpdir(), 'quorvel-update-'));
+  first = buildVersion('first', {});
+  second = buildVersion('second', { VITE_STORE_PAGE_URL: 'https://quorvel.example/store' });
+  expect(second.entry).not.toBe(first.entry);
+  served = first;
+  server = await serveVersions();
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
   await new Promise((resolve) => server?.close(resolve));
-  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
+  if (buildRoot) rmSync(buildRoot, { recursive: true, force: true });
 });
 
 describe('a new version deployed while the app is open', () => {
   it('waits through the open session and takes over, once, on the next start', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    await page.goto(baseUrl);
-    await page.getByRole('tablist').waitFor();
-    await expect.poll(() => controllerUrl(page), { timeout: 30_000 }).toBe(`${baseUrl}/sw.js`);
+    await startApp(page);
     await page.evaluate(() => Object.assign(window, { sessionMarker: 'first session' }));
 
-    deployNewVersion(buildDir);
-    // The app looks for a new version whenever it comes back to the foreground.
-    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => waitingWorker(page), { timeout: 30_000 }).toBe(true);
-
-    // The open session is left alone: same page, same files, still usable.
-    await page.waitForTimeout(500);
+    await deploySecondVersion(page);
+    // The open session is left alone and can still open pages whose code it had not loaded:
+    // the old worker's cache still holds them although the server no longer does.
+    await openUsageGuide(page);
+    await topPage(page).getByText('了解更多').waitFor();
     expect(await page.evaluate(() => (window as { sessionMarker?: string }).sessionMarker)).toBe(
       'first session',
     );
-    expect(await buildMarker(page)).toBeNull();
-    await page.getByRole('tab', { name: '设置' }).click();
-    await page.getByText('使用指南').click();
-    await page.waitForURL(/\/usage_guide$/);
+    expect(await runningEntry(page)).toBe(first.entry);
 
     // Next start: the old worker still answers it, the app hands over and reloads once.
     let loads = 0;
     page.on('load', () => (loads += 1));
     await page.goto(baseUrl);
-    await expect.poll(() => buildMarker(page), { timeout: 30_000 }).toBe('second');
+    await expect.poll(() => runningEntry(page), { timeout: 30_000 }).toBe(second.entry);
     await page.getByRole('tablist').waitFor();
     expect(await waitingWorker(page)).toBe(false);
     expect(await controllerUrl(page)).toBe(`${baseUrl}/sw.js`);
     await page.waitForTimeout(1000);
     expect(loads).toBe(2);
+    await context.close();
+  });
+
+  it('moves a window in use to the new version when it next opens a page', async () => {
+    served = first;
+    const context = await phoneContext(browser);
+    const older = await context.newPage();
+    await startApp(older);
+    await older.getByRole('tab', { name: 'Quorvel记录' }).click();
+    await deploySecondVersion(older);
+
+    // Another window starts and takes the new version; the first one, in use, still runs the
+    // old files, whose lazily loaded pages have left the cache with the hand-over.
+    const newer = await context.newPage();
+    await newer.goto(baseUrl);
+    await expect.poll(() => runningEntry(newer), { timeout: 30_000 }).toBe(second.entry);
+    await newer.waitForTimeout(500);
+    expect(await runningEntry(older)).toBe(first.entry);
+
+    await openUsageGuide(older);
+    await expect.poll(() => runningEntry(older), { timeout: 30_000 }).toBe(second.entry);
+    await topPage(older).getByText('了解更多').waitFor();
+    expect(older.url()).toBe(`${baseUrl}/usage_guide`);
+    await context.close();
+  });
+
+  it('restarts a window nobody has touched on the new version at once', async () => {
+    served = first;
+    const context = await phoneContext(browser);
+    const untouched = await context.newPage();
+    await startApp(untouched);
+    await deploySecondVersion(untouched);
+    const newer = await context.newPage();
+    await newer.goto(baseUrl);
+    await expect.poll(() => runningEntry(untouched), { timeout: 30_000 }).toBe(second.entry);
+    await untouched.getByRole('tablist').waitFor();
     await context.close();
   });
 });

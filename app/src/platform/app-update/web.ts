@@ -20,8 +20,28 @@ export function startWebAppUpdates(): void {
     takingOverAtStart = true;
     workbox.messageSkipWaiting();
   });
-  workbox.addEventListener('controlling', (event) => {
-    if (takingOverAtStart && event.isUpdate) location.reload();
+  // The first change of controller on a first visit is the new worker claiming it; any later
+  // one is a newer version taking over: asked for at start-up, or by another window's start
+  // (the browser may also activate it itself while this page was loading). A page nobody
+  // has touched yet simply restarts on the new version; one in use carries on.
+  let controlled = navigator.serviceWorker.controller !== null;
+  let inUse = false;
+  let replacedMidSession = false;
+  for (const type of ['pointerdown', 'keydown'] as const) {
+    window.addEventListener(type, () => (inUse = true), { capture: true, once: true });
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (!controlled) controlled = true;
+    else if (takingOverAtStart || !inUse) location.reload();
+    else replacedMidSession = true;
+  });
+  // That hand-over removed this session's files from the cache: the first page whose code
+  // was not loaded yet can no longer come. Restarting at the same address brings the new
+  // version, already complete in the cache, so this works offline too.
+  window.addEventListener('vite:preloadError', (event) => {
+    if (!replacedMidSession) return;
+    event.preventDefault();
+    location.reload();
   });
 
   // An installed app is often resumed rather than started: looking for a new version on
