@@ -23,6 +23,7 @@ const importProducts = Number(process.env.IMPORT_BENCH_PRODUCTS ?? 200_000);
 const lookupRows = (process.env.LOOKUP_BENCH_ROWS ?? '10000,1000000').split(',').map(Number);
 const seconds = Number(process.env.LOOKUP_BENCH_SECONDS ?? 5);
 const connections = 10;
+const ROUNDS = 3;
 const payloadKey = randomBytes(12).toString('base64').slice(0, 16);
 const number = new Intl.NumberFormat('en-US');
 const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
@@ -213,31 +214,32 @@ function lookupRequest(code) {
   };
 }
 
-/** Lookups of products spread over the whole catalogue, every one of them found. */
-async function measureLookups(database, rows) {
+/** A service on a filled catalogue, with lookups of products spread over all of it. */
+async function lookupTarget(database, rows) {
   const service = await startService(database);
-  try {
-    const next = random(rows);
-    const requests = [];
-    while (requests.length < 2000) {
-      const n = Math.floor(next() * rows);
-      if (n % 1000 !== 999) requests.push(lookupRequest(barcode(n)));
-    }
-    const probe = requests[0];
-    const { data } = await (await fetch(service.url + probe.path, probe)).json();
-    if (typeof data !== 'string')
-      throw new Error(`${database.name}: the probe lookup found nothing`);
-    await autocannon({ url: service.url, connections, duration: 2, requests });
-    const result = await autocannon({ url: service.url, connections, duration: seconds, requests });
-    if (result.non2xx > 0 || result.errors > 0) {
-      throw new Error(
-        `${database.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`,
-      );
-    }
-    return result;
-  } finally {
-    await service.stop();
+  const next = random(rows);
+  const requests = [];
+  while (requests.length < 2000) {
+    const n = Math.floor(next() * rows);
+    // Every thousandth line of the export was cut short: those products were never imported.
+    if (n % 1000 !== 999) requests.push(lookupRequest(barcode(n)));
   }
+  const probe = requests[0];
+  const { data } = await (await fetch(service.url + probe.path, probe)).json();
+  if (typeof data !== 'string') {
+    await service.stop();
+    throw new Error(`${database.name}: the probe lookup found nothing`);
+  }
+  await autocannon({ url: service.url, connections, duration: 2, requests });
+  return { service, requests };
+}
+
+async function measureLookups({ service, requests }, name) {
+  const result = await autocannon({ url: service.url, connections, duration: seconds, requests });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return result;
 }
 
 // --- the databases ------------------------------------------------------------------------
@@ -301,26 +303,49 @@ try {
     console.log(importRow(`import into ${database.name}`, await runImport(full.file, database)));
   }
 
-  console.log(`\nproduct lookup, ${connections} connections, ${seconds} s each, loopback`);
-  const rates = new Map(dialects.map((dialect) => [dialect, []]));
+  // Lean lines: filling a catalogue of a million rows should not take the bench's time.
+  const leanFiles = [];
   for (const rows of lookupRows) {
-    // Lean lines: filling a catalogue of a million rows should not take the bench's time.
-    const lean = await writeExport(join(workDir, `lean-${rows}.jsonl.gz`), rows, false);
-    for (const dialect of dialects) {
-      const database = await freshDatabase(dialect);
-      const report = await runImport(lean.file, database);
-      const result = await measureLookups(database, rows);
-      rates.get(dialect).push(result.requests.average);
-      console.log(lookupRow(`${database.name}, ${number.format(report.imported)} rows`, result));
-      console.log(importRow('  (filled at)', report));
-    }
-    rmSync(lean.file);
+    leanFiles.push(await writeExport(join(workDir, `lean-${rows}.jsonl.gz`), rows, false));
   }
-  if (lookupRows.length > 1) {
-    for (const [dialect, figures] of rates) {
+  console.log(
+    `\nproduct lookup, ${connections} connections, ${seconds} s each, loopback; ` +
+      `the catalogue sizes take turns, ${ROUNDS} rounds, best round shown`,
+  );
+  for (const dialect of dialects) {
+    const targets = [];
+    try {
+      for (const lean of leanFiles) {
+        const database = await freshDatabase(dialect);
+        const report = await runImport(lean.file, database);
+        const name = `${database.name}, ${number.format(report.imported)} rows`;
+        targets.push({
+          name,
+          report,
+          best: undefined,
+          ...(await lookupTarget(database, lean.count)),
+        });
+      }
+      // Taking turns spreads the drift of a busy machine over every size alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const target of targets) {
+          const result = await measureLookups(target, target.name);
+          if (!target.best || result.requests.average > target.best.requests.average) {
+            target.best = result;
+          }
+        }
+      }
+    } finally {
+      for (const target of targets) await target.service.stop();
+    }
+    for (const target of targets) {
+      console.log(lookupRow(target.name, target.best));
+      console.log(importRow('  (filled at)', target.report));
+    }
+    if (targets.length > 1) {
+      const ratio = targets.at(-1).best.requests.average / targets[0].best.requests.average;
       console.log(
-        `${dialect === 'sqlite' ? 'SQLite' : 'PostgreSQL'}: the largest catalogue is served at ` +
-          `${(figures.at(-1) / figures[0]).toFixed(2)} × the smallest one's rate`,
+        `  the largest catalogue is served at ${ratio.toFixed(2)} × the smallest one's rate`,
       );
     }
   }
