@@ -431,7 +431,7 @@ describe('a product the service describes awkwardly', () => {
     await context.close();
   });
 
-  it('cuts the name at 3 lines, the maker at 2, the specification and advice as drawn', async () => {
+  it('cuts the name at 3 lines, the maker at 2, the pack size and advice as drawn', async () => {
     const top = topPage(page);
     const lines = (locator: Locator) =>
       locator.evaluate((element) => ({
