@@ -17,7 +17,8 @@ import {
 // The installed app after one online visit: it must start, switch tabs and show its own
 // pages with the service gone, while every lookup still asks the service.
 
-const distDir = join(repoRoot, 'app', 'dist');
+// The build the service serves: the suite's own folder when the global setup made one.
+const distDir = process.env.APP_DIST ?? join(repoRoot, 'app', 'dist');
 const standardPdf = '/assets/files/1524879613_22618.pdf';
 // A product of the service's sample catalogue.
 const knownProduct = { code: '2610000000016', name: '柠檬味汽水' };
@@ -162,12 +163,13 @@ describe('the first online visit', () => {
 
   it('keeps every file of the build, and nothing of the API, in its cache', async () => {
     const cached = new Set(await cachedPaths(page));
-    // The worker's own scripts live in the browser's worker store, not in Cache Storage;
-    // licence texts copied along with packages are never fetched by the app.
+    // The worker's own scripts are kept by the browser itself; licence texts copied along
+    // with packages are never fetched by the app.
     const shipped = distFiles()
-      .filter((file) => !/^(sw\.js|workbox-[\w-]+\.js)$/.test(file))
-      .filter((file) => !/(^|[\\/])LICENSE[^\\/]*$/.test(file))
-      .map((file) => `/${file.split(sep).join('/')}`);
+      .map((file) => `/${file.split(sep).join('/')}`)
+      .filter((path) => !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(path))
+      .filter((path) => !/\/LICENSE[^/]*$/.test(path));
+    expect(shipped).toContain(standardPdf);
     expect(shipped.filter((path) => !cached.has(path))).toEqual([]);
     expect([...cached].filter((path) => path.startsWith('/api/'))).toEqual([]);
   });
