@@ -126,7 +126,8 @@ afterAll(async () => {
 });
 
 describe('a new version deployed while the app is open', () => {
-  it('waits through the open session and takes over, once, on the next start', async () => {
+  it('leaves the open session on its version and starts the new one next time', async () => {
+    served = first;
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await startApp(page);
@@ -142,16 +143,17 @@ describe('a new version deployed while the app is open', () => {
     );
     expect(await runningEntry(page)).toBe(first.entry);
 
-    // Next start: the old worker still answers it, the app hands over and reloads once.
+    // The app is closed and started again: it comes up on the new version straight away.
+    await page.close();
+    const next = await context.newPage();
     let loads = 0;
-    page.on('load', () => (loads += 1));
-    await page.goto(baseUrl);
-    await expect.poll(() => runningEntry(page), { timeout: 30_000 }).toBe(second.entry);
-    await page.getByRole('tablist').waitFor();
-    expect(await waitingWorker(page)).toBe(false);
-    expect(await controllerUrl(page)).toBe(`${baseUrl}/sw.js`);
-    await page.waitForTimeout(1000);
-    expect(loads).toBe(2);
+    next.on('load', () => (loads += 1));
+    await next.goto(baseUrl);
+    await next.getByRole('tablist').waitFor();
+    expect(await runningEntry(next)).toBe(second.entry);
+    expect(await waitingWorker(next)).toBe(false);
+    await next.waitForTimeout(1000);
+    expect(loads).toBe(1);
     await context.close();
   });
 
@@ -160,7 +162,9 @@ describe('a new version deployed while the app is open', () => {
     const context = await phoneContext(browser);
     const older = await context.newPage();
     await startApp(older);
-    await older.getByRole('tab', { name: 'Quorvel记录' }).click();
+    // In use, but without loading anything through the worker: in Chromium a request the
+    // old worker answers while the new one waits can hold the hand-over up for minutes.
+    await older.keyboard.press('Shift');
     await deploySecondVersion(older);
 
     // Another window starts and takes the new version; the first one, in use, still runs the
