@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEVELOPMENT_PAYLOAD_KEY, Grade, PayloadCipher } from '@quorvel/protocol';
-import { launchBrowser, phoneSizes, screenshot, settle, topPage } from './harness';
+import { launchBrowser, phoneSizes, screenshot, settle, topPage, waitForProduct } from './harness';
 
 // The additive page, opened the way a shopper opens it: from a chip of a sample product.
 const baseUrl = inject('serviceUrl');
@@ -41,24 +41,6 @@ async function answerAdditives(context: BrowserContext, record: object | null): 
  * Waits for the product sections; on a time-out the error says what the page shows instead
  * (the indicator, the empty result, a blank page) and what the browser reported.
  */
-async function waitForProduct(page: Page): Promise<void> {
-  const reports: string[] = [];
-  const listen = (text: string) => reports.push(text);
-  page.on('console', (message) => listen(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => listen(`page error: ${error.message}`));
-  page.on('requestfailed', (request) => listen(`failed: ${request.url()}`));
-  try {
-    await topPage(page).locator('[aria-label="商品信息"]').waitFor();
-  } catch (error) {
-    const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
-    throw new Error(
-      `no product at ${page.url()}; the page shows ${JSON.stringify(shown)}; ` +
-        `the browser reported ${JSON.stringify(reports)}`,
-      { cause: error },
-    );
-  }
-}
-
 function rgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;

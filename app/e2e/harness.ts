@@ -130,3 +130,22 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'));
   await page.waitForTimeout(50);
 }
+
+/** Waits for the product page, and says what the browser showed and reported if it never came. */
+export async function waitForProduct(page: Page): Promise<void> {
+  const reports: string[] = [];
+  const listen = (text: string) => reports.push(text);
+  page.on('console', (message) => listen(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => listen(`page error: ${error.message}`));
+  page.on('requestfailed', (request) => listen(`failed: ${request.url()}`));
+  try {
+    await topPage(page).locator('[aria-label="商品信息"]').waitFor();
+  } catch (error) {
+    const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
+    throw new Error(
+      `no product at ${page.url()}; the page shows ${JSON.stringify(shown)}; ` +
+        `the browser reported ${JSON.stringify(reports)}`,
+      { cause: error },
+    );
+  }
+}

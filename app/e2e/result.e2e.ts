@@ -19,6 +19,7 @@ import {
   settle,
   startService,
   topPage,
+  waitForProduct,
 } from './harness';
 
 // The product page against the real service and its sample catalogue. The expectations come
@@ -95,24 +96,6 @@ async function openProduct(code: string, size?: { width: number; height: number 
  * Waits for the product sections; on a time-out the error says what the page shows instead
  * (the indicator, the empty result, a blank page) and what the browser reported.
  */
-async function waitForProduct(page: Page): Promise<void> {
-  const reports: string[] = [];
-  const listen = (text: string) => reports.push(text);
-  page.on('console', (message) => listen(`${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => listen(`page error: ${error.message}`));
-  page.on('requestfailed', (request) => listen(`failed: ${request.url()}`));
-  try {
-    await topPage(page).locator('[aria-label="商品信息"]').waitFor();
-  } catch (error) {
-    const shown = await page.evaluate(() => document.body.innerText.slice(0, 400));
-    throw new Error(
-      `no product at ${page.url()}; the page shows ${JSON.stringify(shown)}; ` +
-        `the browser reported ${JSON.stringify(reports)}`,
-      { cause: error },
-    );
-  }
-}
-
 function box(locator: Locator) {
   return locator.boundingBox().then((found) => {
     if (!found) throw new Error('not laid out');
