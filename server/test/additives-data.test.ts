@@ -47,6 +47,7 @@ const ADDITIVE_KEYS = [
   'intro',
   'details',
   'refs',
+  'source',
 ].sort();
 
 // Roman-numeral suffixes as GB 2760 and the INS list print them: 17.009(i), 331(iii), 160a(iv).
@@ -74,6 +75,7 @@ interface Additive {
   intro: string[];
   details: string[];
   refs: string[][];
+  source?: string[];
 }
 
 interface ClassFile {
@@ -161,6 +163,7 @@ describe('additive records', () => {
       expect(
         Object.keys(a)
           .filter((k) => k !== 'file' && k !== 'fileClass')
+          .concat(a.source === undefined ? ['source'] : [])
           .sort(),
         at,
       ).toEqual(ADDITIVE_KEYS);

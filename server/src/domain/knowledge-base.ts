@@ -33,6 +33,8 @@ const AdditiveEntrySchema = Type.Object({
   intro: Type.Array(Type.String()),
   details: Type.Array(Type.String()),
   refs: Type.Array(Type.Array(Type.String())),
+  // Where the name and numbers were confirmed; kept for reviewers, never served.
+  source: Type.Optional(Type.Array(Type.String())),
 });
 
 const ClassFileSchema = Type.Object({
