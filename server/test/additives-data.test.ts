@@ -75,7 +75,7 @@ interface Additive {
   intro: string[];
   details: string[];
   refs: string[][];
-  source?: string[];
+  source: string[];
 }
 
 interface ClassFile {
@@ -163,12 +163,11 @@ describe('additive records', () => {
       expect(
         Object.keys(a)
           .filter((k) => k !== 'file' && k !== 'fileClass')
-          .concat(a.source === undefined ? ['source'] : [])
           .sort(),
         at,
       ).toEqual(ADDITIVE_KEYS);
       expect(Number.isSafeInteger(a.id) && a.id > 0, at).toBe(true);
-      for (const key of ['cns', 'ins', 'e', 'aliases', 'intro', 'details'] as const) {
+      for (const key of ['cns', 'ins', 'e', 'aliases', 'intro', 'details', 'source'] as const) {
         expect(isStringArray(a[key]), `${at}: ${key}`).toBe(true);
       }
       for (const key of ['name', 'name_en', 'grade', 'label'] as const) {
@@ -180,7 +179,7 @@ describe('additive records', () => {
         Array.isArray(a.refs) && a.refs.every((group) => isStringArray(group) && group.length > 0),
         `${at}: refs`,
       ).toBe(true);
-      for (const text of [...a.aliases, ...a.details, ...a.refs.flat()]) {
+      for (const text of [...a.aliases, ...a.details, ...a.refs.flat(), ...a.source]) {
         expect(text.trim(), `${at}: empty text`).not.toBe('');
         expect(text, `${at}: surrounding spaces`).toBe(text.trim());
       }
@@ -244,6 +243,14 @@ describe('CNS, INS and E numbers', () => {
           true,
         );
       }
+    }
+  });
+
+  it('name where each CNS number was confirmed', () => {
+    for (const a of additives) {
+      expect(a.source.length, `${where(a)}: source`).toBeGreaterThan(0);
+      const sources = a.source.join(' ');
+      for (const cns of a.cns) expect(sources, `${where(a)}: source of CNS ${cns}`).toContain(cns);
     }
   });
 
