@@ -31,7 +31,7 @@ const count = (list: readonly Additive[], grade: string) =>
 const lines: string[] = [];
 const withCns = additives.filter((a) => a.cns.length > 0).length;
 lines.push(
-  `${additives.length} additives, ${withCns} of them with a confirmed CNS number. Grades: ` +
+  `${additives.length} additives, ${withCns} of them with a CNS number from a source. Grades: ` +
     GRADES.map((g) => `${g} ${count(additives, g)}`).join(', ') +
     '.',
   '',
