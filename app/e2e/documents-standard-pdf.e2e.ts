@@ -199,6 +199,20 @@ describe('the standard document the app ships', () => {
     expect(index).toMatch(/\d{2}\.\d{3}/);
   });
 
+  it('is the one the generator makes from the knowledge base as it stands', async () => {
+    // A data change without a regenerated document would show shoppers stale numbers.
+    const [cover = ''] = await pageTexts(bytes);
+    const generatedOn = /生成日期(\d{4}-\d{2}-\d{2})/.exec(cover)?.[1];
+    expect(generatedOn).toBeDefined();
+    const outFile = join(mkdtempSync(join(tmpdir(), 'quorvel-pdf-')), 'standard.pdf');
+    await makeStandardPdf({ outFile, generatedOn });
+    const fresh = new Uint8Array(readFileSync(outFile));
+    expect(
+      Buffer.compare(Buffer.from(fresh), Buffer.from(bytes)),
+      'regenerate it: node --import tsx app/scripts/make-standard-pdf.ts',
+    ).toBe(0);
+  });
+
   const poppler = spawnSync('pdftoppm', ['-v']).error === undefined;
   it.skipIf(!poppler)('opens in poppler as well, with searchable Chinese text', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-poppler-'));
