@@ -206,11 +206,12 @@ describe('the standard document the app ships', () => {
     expect(generatedOn).toBeDefined();
     const outFile = join(mkdtempSync(join(tmpdir(), 'quorvel-pdf-')), 'standard.pdf');
     await makeStandardPdf({ outFile, generatedOn });
-    const fresh = new Uint8Array(readFileSync(outFile));
+    // Text, not bytes: the embedded font subsets depend on the installed font's build.
+    const fresh = await pageTexts(new Uint8Array(readFileSync(outFile)));
     expect(
-      Buffer.compare(Buffer.from(fresh), Buffer.from(bytes)),
+      await pageTexts(bytes),
       'regenerate it: node --import tsx app/scripts/make-standard-pdf.ts',
-    ).toBe(0);
+    ).toEqual(fresh);
   });
 
   const poppler = spawnSync('pdftoppm', ['-v']).error === undefined;
