@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEVELOPMENT_PAYLOAD_KEY, Grade, PayloadCipher } from '@quorvel/protocol';
-import { launchBrowser, phoneSizes, screenshot, settle, topPage, waitForProduct } from './harness';
+import {
+  launchBrowser,
+  phoneContext,
+  phoneSizes,
+  screenshot,
+  settle,
+  topPage,
+  waitForProduct,
+} from './harness';
 
 // The additive page, opened the way a shopper opens it: from a chip of a sample product.
 const baseUrl = inject('serviceUrl');
@@ -17,17 +25,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function newContext(size: { width: number; height: number } = phoneSizes[0]) {
-  return browser.newContext({
-    viewport: size,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    // Some tests replace the service's reply; a service worker would see the request first.
-    serviceWorkers: 'block',
-  });
-}
+// Some tests replace the service's reply.
+const newContext = (size: { width: number; height: number } = phoneSizes[0]) =>
+  phoneContext(browser, size, { blockServiceWorkers: true });
 
 /** Answers every additive lookup of the context with `record` (null: nothing found). */
 async function answerAdditives(context: BrowserContext, record: object | null): Promise<void> {

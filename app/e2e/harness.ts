@@ -6,6 +6,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  decodeJson,
+  DEVELOPMENT_PAYLOAD_KEY,
+  GoodsDetail,
+  PayloadCipher,
+  type JsonObject,
+} from '@quorvel/protocol';
 import { findChromium } from './chromium.mjs';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
@@ -105,6 +112,7 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
 export async function phoneContext(
   browser: Browser,
   size: { width: number; height: number } = phoneSizes[0],
+  options: { blockServiceWorkers?: boolean } = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: size,
@@ -112,7 +120,23 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A test that replaces the service's reply blocks the worker, which would see the request first.
+    ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
+}
+
+/** The product record the service at `baseUrl` answers for `code`, asked as the app asks. */
+export async function serviceProduct(baseUrl: string, code: string): Promise<GoodsDetail> {
+  const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
+  const reply = await fetch(`${baseUrl}/api/v1/preservative/detail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: await cipher.seal(code) }),
+  });
+  const { data } = (await reply.json()) as { data: string | null };
+  const plain = data === null ? undefined : await cipher.open(data);
+  if (!plain) throw new Error(`the service knows no product ${code}`);
+  return GoodsDetail.fromJson(decodeJson(plain) as JsonObject);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -3,15 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { Grade } from '@quorvel/protocol';
 import {
-  decodeJson,
-  DEVELOPMENT_PAYLOAD_KEY,
-  GoodsDetail,
-  Grade,
-  PayloadCipher,
-  type JsonObject,
-} from '@quorvel/protocol';
-import { launchBrowser, phoneContext, phoneSizes, settle, topPage } from './harness';
+  launchBrowser,
+  phoneContext,
+  phoneSizes,
+  serviceProduct,
+  settle,
+  topPage,
+} from './harness';
 import { barcodePicture, ean13CheckDigit, writeY4m } from './scanner-fixtures';
 
 // The road from the camera: Chromium's fake camera shows a drawn barcode, the scanner reads
@@ -22,18 +22,7 @@ const UNKNOWN = `299999999999${ean13CheckDigit('299999999999')}`;
 const workDir = mkdtempSync(join(tmpdir(), 'quorvel-result-camera-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
-async function serviceRecord(code: string): Promise<GoodsDetail> {
-  const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
-  const reply = await fetch(`${baseUrl}/api/v1/preservative/detail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: await cipher.seal(code) }),
-  });
-  const { data } = (await reply.json()) as { data: string | null };
-  const plain = data === null ? undefined : await cipher.open(data);
-  if (!plain) throw new Error(`the service knows no product ${code}`);
-  return GoodsDetail.fromJson(decodeJson(plain) as JsonObject);
-}
+const serviceRecord = (code: string) => serviceProduct(baseUrl, code);
 
 /** A browser whose only camera films `code`, and its scan tab's scanner opened. */
 async function scanWithCamera(code: string): Promise<{ browser: Browser; page: Page }> {

@@ -2,20 +2,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  decodeJson,
-  DEVELOPMENT_PAYLOAD_KEY,
-  GoodsDetail,
-  Grade,
-  PayloadCipher,
-  type JsonObject,
-} from '@quorvel/protocol';
+import { DEVELOPMENT_PAYLOAD_KEY, GoodsDetail, Grade, PayloadCipher } from '@quorvel/protocol';
 import {
   launchBrowser,
   phoneContext,
   phoneSizes,
   repoRoot,
   screenshot,
+  serviceProduct,
   settle,
   startService,
   topPage,
@@ -27,19 +21,7 @@ import {
 const baseUrl = inject('serviceUrl');
 const UNKNOWN = '2999999999994';
 const encyclopediaPrefix = 'https://baike.baidu.com/item/';
-const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
-
-async function serviceRecord(code: string): Promise<GoodsDetail> {
-  const reply = await fetch(`${baseUrl}/api/v1/preservative/detail`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: await cipher.seal(code) }),
-  });
-  const { data } = (await reply.json()) as { data: string | null };
-  const plain = data === null ? undefined : await cipher.open(data);
-  if (!plain) throw new Error(`the service knows no product ${code}`);
-  return GoodsDetail.fromJson(decodeJson(plain) as JsonObject);
-}
+const serviceRecord = (code: string) => serviceProduct(baseUrl, code);
 
 /** The sample product with the most additive groups, then the longest group. */
 async function showcaseProduct(): Promise<{ code: string; record: GoodsDetail }> {
@@ -386,15 +368,8 @@ describe('a product the service describes awkwardly', () => {
   let page: Page;
 
   beforeAll(async () => {
-    context = await browser.newContext({
-      viewport: phoneSizes[0],
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      // The reply is replaced below; a service worker would see the request first.
-      serviceWorkers: 'block',
-    });
+    // The reply is replaced below.
+    context = await phoneContext(browser, phoneSizes[0], { blockServiceWorkers: true });
     const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
     await context.route(/\/api\/v1\/preservative\/detail/, async (route) => {
       const product = {

@@ -1,6 +1,7 @@
 import type { AdditiveDetail } from '@quorvel/protocol';
 import { isJsonObject } from '@quorvel/protocol';
 import { HtmlFragmentView } from '../../platform/html/HtmlFragmentView';
+import { GradeBadge } from '../../ui/GradeBadge';
 import { SectionCard } from '../../ui/SectionCard';
 import { SectionHeading } from '../../ui/SectionHeading';
 import { gradeLook } from '../../ui/grade-look';
@@ -50,13 +51,7 @@ function SummarySection({ detail, result }: { detail: AdditiveDetail; result: st
     <section aria-label="添加剂概要">
       <SectionCard spaceBelow={12}>
         <div className={styles.summaryRow}>
-          <div
-            className={styles.gradeBadge}
-            style={{ background: look.colour }}
-            data-testid="grade-badge"
-          >
-            {look.label}
-          </div>
+          <GradeBadge grade={look} />
           <div className={styles.summaryLines}>
             <p className={styles.summaryLine}>{`名称：${orFallback(detail.name, '暂无')}`}</p>
             <p className={`${styles.summaryLine} ${styles.oneLine}`}>

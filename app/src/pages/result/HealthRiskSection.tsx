@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Grade, type GoodsInfo } from '@quorvel/protocol';
 import { AppRoutes } from '../../app/AppRoutes';
+import { GradeBadge } from '../../ui/GradeBadge';
 import { GradeChip } from '../../ui/GradeChip';
 import { GradeScaleRow } from '../../ui/GradeScaleRow';
 import { SectionCard } from '../../ui/SectionCard';
@@ -32,13 +33,7 @@ export function HealthRiskSection({ info }: { info: GoodsInfo | undefined }) {
       </SectionHeading>
       <SectionCard spaceBelow={12}>
         <div className={styles.riskRow}>
-          <div
-            className={styles.gradeBadge}
-            style={{ background: look.colour }}
-            data-testid="grade-badge"
-          >
-            {look.label}
-          </div>
+          <GradeBadge grade={look} />
           <div className={styles.riskLines}>
             <p className={styles.riskText}>{`评估结论：${look.title}`}</p>
             <p className={`${styles.riskText} ${styles.adviceText}`}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useIonViewWillEnter } from '@ionic/react';
 import { Grade } from '@quorvel/protocol';
+import { GradeBadge } from '../../ui/GradeBadge';
 import { GradeChip } from '../../ui/GradeChip';
 import { GradeScaleRow } from '../../ui/GradeScaleRow';
 import { SectionCard } from '../../ui/SectionCard';
@@ -15,13 +16,7 @@ export function GradeExplanationPanel() {
   return (
     <SectionCard spaceBelow={12} className={styles.panel}>
       <div className={styles.panelTop}>
-        <div
-          className={styles.badge}
-          style={{ backgroundColor: selected.colour }}
-          data-testid="grade-badge"
-        >
-          {selected.label}
-        </div>
+        <GradeBadge grade={selected} />
         <div className={styles.panelTexts}>
           <p className={styles.conclusion}>{`评估结论：${selected.title}`}</p>
           <p className={styles.advice}>{`意见和建议：${selected.description}`}</p>
