@@ -8,23 +8,22 @@
 //                           when PostgreSQL is installed, and the PostgreSQL rows are left out
 //                           when it is not
 import { spawn } from 'node:child_process';
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { once } from 'node:events';
 import { createGzip } from 'node:zlib';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { freePort, postgresBinDir, startThrowawayPostgres } from '../scripts/setup.mjs';
+import { postgresBinDir, startThrowawayPostgres } from '../scripts/setup.mjs';
+import { lookupRequest, repoRoot, startService } from './service.mjs';
 
-const repoRoot = resolve(import.meta.dirname, '..');
 const importProducts = Number(process.env.IMPORT_BENCH_PRODUCTS ?? 200_000);
 const lookupRows = (process.env.LOOKUP_BENCH_ROWS ?? '10000,1000000').split(',').map(Number);
 const seconds = Number(process.env.LOOKUP_BENCH_SECONDS ?? 5);
 const connections = 10;
 const ROUNDS = 3;
-const payloadKey = randomBytes(12).toString('base64').slice(0, 16);
 const number = new Intl.NumberFormat('en-US');
 const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
 
@@ -160,63 +159,9 @@ function runImport(file, database) {
   });
 }
 
-async function startService(database) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      ...database.env,
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PAYLOAD_KEY: payloadKey,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((done, fail) => {
-    const timer = setTimeout(
-      () => fail(new Error('the service did not start within 60 s')),
-      60_000,
-    );
-    child.once('exit', (code) => fail(new Error(`the service exited with ${code}`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('listening on')) {
-        clearTimeout(timer);
-        done();
-      }
-    });
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stop: () => {
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
-      return exited;
-    },
-  };
-}
-
-function seal(text) {
-  const iv = randomBytes(16);
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(payloadKey, 'ascii'), iv);
-  return Buffer.concat([iv, cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
-}
-
-function lookupRequest(code) {
-  const sealed = seal(code);
-  return {
-    method: 'POST',
-    path: `/api/v1/preservative/detail?code=${encodeURIComponent(sealed)}`,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code: sealed }),
-  };
-}
-
 /** A service on a filled catalogue, with lookups of products spread over all of it. */
 async function lookupTarget(database, rows) {
-  const service = await startService(database);
+  const service = await startService(database.env);
   const next = random(rows);
   const requests = [];
   while (requests.length < 2000) {

@@ -3,80 +3,17 @@
 // a fresh database seeded from the sample catalogue.
 //   LOOKUP_BENCH_SECONDS  seconds per measurement (default 5)
 //   LOOKUP_BENCH_CONNECTIONS  concurrent connections (default 10)
-import { spawn } from 'node:child_process';
-import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { lookupRequest, repoRoot, startService } from './service.mjs';
 
-const repoRoot = resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.LOOKUP_BENCH_SECONDS ?? 5);
 const connections = Number(process.env.LOOKUP_BENCH_CONNECTIONS ?? 10);
-// A key of this run only: the bench must not depend on the development key.
-const payloadKey = randomBytes(12).toString('base64').slice(0, 16);
-
-function seal(text) {
-  const iv = randomBytes(16);
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(payloadKey, 'ascii'), iv);
-  return Buffer.concat([iv, cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-    server.on('error', fail);
-  });
-}
-
-async function startService(dataDir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      PAYLOAD_KEY: payloadKey,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise((done, fail) => {
-    const timer = setTimeout(
-      () => fail(new Error('the service did not start within 60 s')),
-      60_000,
-    );
-    child.once('exit', (code) => fail(new Error(`the service exited with ${code}`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('listening on')) {
-        clearTimeout(timer);
-        done();
-      }
-    });
-  });
-  return { url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') };
-}
 
 function measure(url, requests) {
   return autocannon({ url, connections, duration: seconds, requests });
-}
-
-function lookupRequest(barcode) {
-  const code = seal(barcode);
-  return {
-    method: 'POST',
-    // The app sends its parameters in the query string too; the service reads the body.
-    path: `/api/v1/preservative/detail?code=${encodeURIComponent(code)}`,
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ code }),
-  };
 }
 
 const barcodes = readFileSync(join(repoRoot, 'server/data/sample-products.jsonl'), 'utf8')
@@ -85,7 +22,7 @@ const barcodes = readFileSync(join(repoRoot, 'server/data/sample-products.jsonl'
   .map((line) => JSON.parse(line).code);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-const service = await startService(dataDir);
+const service = await startService({ DATA_DIR: dataDir });
 try {
   // Only found products count: a lookup that answers "data": null skips most of the work.
   const probe = lookupRequest(barcodes[0]);
