@@ -201,6 +201,20 @@ describe('GoodsDetail.toJson', () => {
     ]);
   });
 
+  it('writes the user-submitted mark after the 45 fields only when the product carries it', () => {
+    const marked = read('{"info":{"grade":"C","is_user_submitted":1}}');
+    expect(marked.info?.isUserSubmitted).toBe(1);
+    expect(Object.keys(GoodsInfo.toJson(marked.info!)).slice(-2)).toEqual([
+      'grade_desc',
+      'is_user_submitted',
+    ]);
+    expect(read(write(marked))).toStrictEqual(marked);
+    expect(read('{"info":{"is_user_submitted":null}}').info).not.toHaveProperty('isUserSubmitted');
+    expect(() => read('{"info":{"is_user_submitted":"1"}}')).toThrow(
+      expect.objectContaining({ path: 'info.is_user_submitted' }),
+    );
+  });
+
   it('writes a complete product back as it was read, number texts and key order included', () => {
     expect(write(read(fullProduct))).toBe(encodeJson(decodeJson(fullProduct)));
   });

@@ -1,5 +1,6 @@
 import {
   any,
+  extension,
   integer,
   listOf,
   number,
@@ -66,6 +67,11 @@ export interface GoodsInfo {
   readonly gradeTitle?: string;
   /** Advice text for the product's grade. */
   readonly gradeDesc?: string;
+  /**
+   * 1 when a shopper submitted the product and no operator has reviewed it yet. Catalogue
+   * products leave the key out altogether, so their records are unchanged.
+   */
+  readonly isUserSubmitted?: JsonInteger;
 }
 
 export const GoodsInfo = recordCodec<GoodsInfo>({
@@ -114,6 +120,7 @@ export const GoodsInfo = recordCodec<GoodsInfo>({
   isFavorite: ['is_favorite', integer],
   gradeTitle: ['grade_title', text],
   gradeDesc: ['grade_desc', text],
+  isUserSubmitted: ['is_user_submitted', extension(integer)],
 });
 
 export interface AdditiveItem {

@@ -23,5 +23,14 @@ export {
   NutritionStage,
 } from './goods-detail';
 export { AdditiveDetail } from './additive-detail';
+export {
+  CONTRIBUTE_PRODUCT_PATH,
+  GRADE_INGREDIENTS_PATH,
+  INGREDIENT_TEXT_LIMITS,
+  IngredientGradeRequest,
+  IngredientRecognition,
+  ProductContribution,
+  RECOGNIZE_INGREDIENTS_PATH,
+} from './ingredients';
 export { ApiObjectResponse, ApiResponse } from './envelope';
 export { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from './payload-cipher';

@@ -49,6 +49,11 @@ export function encodeJson(value: unknown): string {
 export interface Codec<T> {
   read(json: unknown, path: string): T;
   write(value: T): unknown;
+  /**
+   * An extension member: when it is absent the record neither holds nor writes its key, so
+   * records and written objects without it stay exactly as they were before it existed.
+   */
+  readonly omittedWhenAbsent?: boolean;
 }
 
 export type JsonObject = Readonly<Record<string, unknown>>;
@@ -145,6 +150,11 @@ export function listOf<T>(element: Codec<T>, expected: string): Codec<readonly T
   };
 }
 
+/** A member the service adds to a record on some replies only (see `Codec.omittedWhenAbsent`). */
+export function extension<T>(codec: Codec<T | undefined>): Codec<T | undefined> {
+  return { ...codec, omittedWhenAbsent: true };
+}
+
 const requiredText: Codec<string> = {
   read(json, path) {
     if (typeof json !== 'string') throw new RecordTypeError(path, 'a text');
@@ -183,7 +193,8 @@ export function recordCodec<R>(schema: RecordSchema<R>): RecordCodec<R> & {
     for (const [field, [key, codec]] of fields) {
       // Own members only: a key such as "constructor" must not find Object.prototype's.
       const member = Object.hasOwn(json, key) ? json[key] : undefined;
-      record[field] = codec.read(member, path ? `${path}.${key}` : key);
+      const value = codec.read(member, path ? `${path}.${key}` : key);
+      if (value !== undefined || !codec.omittedWhenAbsent) record[field] = value;
     }
     return Object.freeze(record) as R;
   }
@@ -191,7 +202,10 @@ export function recordCodec<R>(schema: RecordSchema<R>): RecordCodec<R> & {
   function write(record: R): Record<string, unknown> {
     const json: Record<string, unknown> = {};
     const values = record as Record<string, unknown>;
-    for (const [field, [key, codec]] of fields) json[key] = codec.write(values[field]);
+    for (const [field, [key, codec]] of fields) {
+      if (values[field] === undefined && codec.omittedWhenAbsent) continue;
+      json[key] = codec.write(values[field]);
+    }
     return json;
   }
 

@@ -32,9 +32,20 @@ export function normaliseLabelText(text: string): string {
     .replace(/(\d)\((i{1,3}|iv|v|vi{1,3}|ix|x)\)/g, '$1$2');
 }
 
+export interface IngredientListReading {
+  /** Whether the text holds an ingredient list at all; without one nothing is looked for. */
+  readonly listFound: boolean;
+  readonly additiveIds: readonly number[];
+}
+
 export interface IngredientParser {
   /** Ids of the additives found, in the order they first appear, each once. */
   findAdditives(ingredientsText: string): number[];
+  /**
+   * Reads text that may hold more than an ingredient list (a photographed label): only the
+   * list is searched, and a text without one yields no additives.
+   */
+  readIngredientList(text: string): IngredientListReading;
 }
 
 export interface ParserConflict {
@@ -130,29 +141,51 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
     }
   }
 
+  function findAdditives(ingredientsText: string): number[] {
+    let text = normaliseLabelText(ingredientsText);
+    protectedNames.forEach((name, index) => {
+      if (text.includes(name)) text = text.replaceAll(name, `\uE000${index}\uE001`);
+    });
+
+    const ids: number[] = [];
+    const found = (id: number) => {
+      if (!ids.includes(id)) ids.push(id);
+    };
+    for (const { token, context } of tokenise(text)) {
+      if (BARE_INS.test(token) && context !== undefined && isClassWord(context)) {
+        const id = byIns.get(token);
+        if (id !== undefined) found(id);
+        continue;
+      }
+      scanToken(token, found);
+    }
+    return ids;
+  }
+
   return {
     conflicts,
-    findAdditives(ingredientsText) {
-      let text = normaliseLabelText(ingredientsText);
-      protectedNames.forEach((name, index) => {
-        if (text.includes(name)) text = text.replaceAll(name, `\uE000${index}\uE001`);
-      });
-
-      const ids: number[] = [];
-      const found = (id: number) => {
-        if (!ids.includes(id)) ids.push(id);
-      };
-      for (const { token, context } of tokenise(text)) {
-        if (BARE_INS.test(token) && context !== undefined && isClassWord(context)) {
-          const id = byIns.get(token);
-          if (id !== undefined) found(id);
-          continue;
-        }
-        scanToken(token, found);
-      }
-      return ids;
+    findAdditives,
+    readIngredientList(text) {
+      const list = ingredientListOf(text);
+      return list === undefined
+        ? { listFound: false, additiveIds: [] }
+        : { listFound: true, additiveIds: findAdditives(list) };
     },
   };
+}
+
+const LIST_HEADING = /(?:配料表?|原料|原辅料|配料成分)\s*[:：]?/;
+const LIST_SEPARATOR = /[,，、;；]/;
+
+/**
+ * The ingredient list within a label's text: what follows its heading ("配料："), or the
+ * whole text when it has no heading but is itself a list of several items.
+ */
+function ingredientListOf(text: string): string | undefined {
+  const heading = LIST_HEADING.exec(text);
+  if (heading) return text.slice(heading.index + heading[0].length);
+  const items = text.split(LIST_SEPARATOR).filter((item) => item.trim() !== '');
+  return items.length >= 2 ? text : undefined;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { connectDatabase, migrateToLatest } from '../db/connect';
 import type { Database } from '../db/schema';
 import { seedDatabase } from '../db/seed';
+import { createIngredientGrader, type GradeIngredientText } from '../domain/ingredient-grading';
 import { loadKnowledgeBase } from '../domain/knowledge-base';
 import { createRepositories, type Repositories } from '../repositories';
 
@@ -10,6 +11,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     repositories: Repositories;
+    /** Grades ingredient text with the knowledge base the database was seeded from. */
+    gradeIngredientText: GradeIngredientText;
   }
 }
 
@@ -48,6 +51,7 @@ export default fp<DatabasePluginOptions>(
 
     app.decorate('db', database.db);
     app.decorate('repositories', repositories);
+    app.decorate('gradeIngredientText', createIngredientGrader(knowledgeBase.additives));
   },
   { name: 'database', dependencies: ['config'] },
 );
