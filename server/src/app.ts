@@ -13,7 +13,9 @@ import securityHeadersPlugin from './plugins/security-headers';
 import appStatic from './routes/app-static';
 import feedbackRoutes from './routes/api/feedback';
 import healthRoutes from './routes/api/health';
+import ingredientGradeRoutes from './routes/api/ingredient-grade';
 import preservativeRoutes from './routes/api/preservative';
+import productContributeRoutes from './routes/api/product-contribute';
 import pageRoutes from './routes/pages';
 
 /** Request bodies: a feedback text of a few thousand characters fits many times over. */
@@ -109,6 +111,8 @@ export async function buildApp(options: BuildOptions) {
       await api.register(preservativeRoutes);
       await api.register(feedbackRoutes);
       await api.register(healthRoutes);
+      await api.register(ingredientGradeRoutes);
+      await api.register(productContributeRoutes);
     },
     { prefix: '/api/v1' },
   );

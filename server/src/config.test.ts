@@ -15,6 +15,8 @@ describe('loadConfig', () => {
       tls: undefined,
       logLevel: 'info',
       feedbackPerMinute: 5,
+      gradesPerMinute: 30,
+      contributionsPerMinute: 5,
     });
   });
 
@@ -28,6 +30,8 @@ describe('loadConfig', () => {
       PAYLOAD_KEY: 'abcdefghijklmnop',
       LOG_LEVEL: 'warn',
       FEEDBACK_PER_MINUTE: '3',
+      GRADES_PER_MINUTE: '12',
+      CONTRIBUTIONS_PER_MINUTE: '2',
     });
     expect(config).toMatchObject({
       nodeEnv: 'production',
@@ -38,6 +42,8 @@ describe('loadConfig', () => {
       payloadKey: 'abcdefghijklmnop',
       logLevel: 'warn',
       feedbackPerMinute: 3,
+      gradesPerMinute: 12,
+      contributionsPerMinute: 2,
     });
   });
 

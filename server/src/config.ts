@@ -17,6 +17,10 @@ export interface Config {
   readonly logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Feedback requests one client may send per minute. */
   readonly feedbackPerMinute: number;
+  /** Gradings of ingredient text one client may ask for per minute. */
+  readonly gradesPerMinute: number;
+  /** Products one client may submit per minute. */
+  readonly contributionsPerMinute: number;
 }
 
 export class ConfigError extends Error {
@@ -64,6 +68,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = get('HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(get('DATA_DIR') ?? path.join(repositoryRoot, 'server', 'var'));
   const feedbackPerMinute = integer('FEEDBACK_PER_MINUTE', 5, 1, 10_000);
+  const gradesPerMinute = integer('GRADES_PER_MINUTE', 30, 1, 10_000);
+  const contributionsPerMinute = integer('CONTRIBUTIONS_PER_MINUTE', 5, 1, 10_000);
 
   const databaseUrl = get('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -109,6 +115,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         : undefined,
     logLevel: logLevel as Config['logLevel'],
     feedbackPerMinute,
+    gradesPerMinute,
+    contributionsPerMinute,
   };
 }
 

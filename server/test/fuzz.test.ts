@@ -63,7 +63,13 @@ function body(): string {
   }
 }
 
-const PATHS = ['/api/v1/preservative/detail', '/api/v1/preservative/additive', '/api/v1/feedback'];
+const PATHS = [
+  '/api/v1/preservative/detail',
+  '/api/v1/preservative/additive',
+  '/api/v1/feedback',
+  '/api/v1/ingredients/grade',
+  '/api/v1/products/contribute',
+];
 const CONTENT_TYPES = [
   'application/json',
   'application/json; charset=utf-8',

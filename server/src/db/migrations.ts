@@ -77,5 +77,29 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // Products shoppers submit wait here, outside the catalogue, until an operator accepts or
+    // removes them; several shoppers may submit the same barcode.
+    '0003-contributions': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('contributions')
+          .addColumn('id', serialType(dialect), (col) =>
+            dialect === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey(),
+          )
+          .addColumn('code', 'text', (col) => col.notNull())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('brand', 'text')
+          .addColumn('quantity', 'text')
+          .addColumn('ingredients_text', 'text', (col) => col.notNull())
+          .addColumn('source', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('contributions_code')
+          .on('contributions')
+          .column('code')
+          .execute();
+      },
+    },
   };
 }

@@ -47,6 +47,20 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** A product a shopper submitted, kept apart from the catalogue until an operator accepts it. */
+export interface ContributionTable {
+  id: Generated<number>;
+  /** The catalogue key of the barcode, as products use it. */
+  code: string;
+  name: string;
+  brand: string | null;
+  quantity: string | null;
+  ingredients_text: string;
+  /** Who sent it, pseudonymous: a keyed hash of the client address, never the address. */
+  source: string;
+  created_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -56,5 +70,6 @@ export interface Database {
   products: ProductTable;
   additives: AdditiveTable;
   feedback: FeedbackTable;
+  contributions: ContributionTable;
   meta: MetaTable;
 }

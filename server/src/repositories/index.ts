@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { additiveRepository } from './additive-repository';
+import { contributionRepository } from './contribution-repository';
 import { feedbackRepository } from './feedback-repository';
 import { metaRepository } from './meta-repository';
 import { productRepository } from './product-repository';
@@ -10,6 +11,7 @@ export function createRepositories(db: Kysely<Database>) {
     products: productRepository(db),
     additives: additiveRepository(db),
     feedback: feedbackRepository(db),
+    contributions: contributionRepository(db),
     meta: metaRepository(db),
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AdditiveDetail, encodeJson, GoodsDetail } from '@quorvel/protocol';
+import { contributedGoodsDetail } from '../../contributions/contribution';
 import { buildAdditiveDetail } from '../../domain/additive-json';
 import { buildGoodsDetail } from '../../domain/product-json';
 import { envelope } from '../../plugins/errors';
@@ -24,7 +25,14 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       request.body.code === null ? undefined : await payloadCipher.open(request.body.code);
     if (!barcode) return sealedReply(undefined);
     const product = await repositories.products.findByScannedCode(barcode);
-    if (product === undefined) return sealedReply(undefined);
+    if (product === undefined) {
+      // The catalogue wins: a submitted product is served only while the catalogue lacks it.
+      const contributed = await repositories.contributions.findNewestByScannedCode(barcode);
+      return sealedReply(
+        contributed &&
+          GoodsDetail.toJson(contributedGoodsDetail(contributed, app.gradeIngredientText, barcode)),
+      );
+    }
     const additives = await repositories.additives.findByIds(product.additiveIds);
     return sealedReply(GoodsDetail.toJson(buildGoodsDetail(product, additives, barcode)));
   });

@@ -26,3 +26,9 @@ export const EmptyReplySchema = Type.Object({
   msg: Type.String(),
   data: Type.Object({}),
 });
+
+export const NullReplySchema = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: Type.Null(),
+});

@@ -1,0 +1,109 @@
+// `npm run contributions -- list|accept ID|remove ID…`: reviews the products shoppers
+// submitted, in the database the service's settings name (DATA_DIR or DATABASE_URL).
+import { parseArgs } from 'node:util';
+import { defaultPaths } from '../app';
+import { ConfigError, loadConfig } from '../config';
+import { connectDatabase, migrateToLatest } from '../db/connect';
+import { seedDatabase } from '../db/seed';
+import { createAdditiveFinder } from '../domain/additive-tags';
+import { KnowledgeBaseError, loadKnowledgeBase } from '../domain/knowledge-base';
+import { createRepositories } from '../repositories';
+import {
+  acceptContribution,
+  ContributionError,
+  listContributions,
+  removeContributions,
+} from './operator';
+
+const USAGE = `usage: npm run contributions -- list [--json]
+       npm run contributions -- accept ID
+       npm run contributions -- remove ID [ID…]
+
+list    every submitted product, oldest first: id, barcode, time, source (a pseudonym of the
+        sender's address), name, brand, quantity, ingredient text; "in catalogue" marks a
+        barcode the catalogue has by now, whose product the app shows instead
+accept  makes the submission a catalogue product (reviewed, graded like the others) and
+        drops every submission of its barcode
+remove  deletes submissions`;
+
+function fail(message: string, status = 1): never {
+  console.error(message);
+  process.exit(status);
+}
+
+let options;
+try {
+  options = parseArgs({
+    allowPositionals: true,
+    options: {
+      json: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+} catch (error) {
+  fail(`${(error as Error).message}\n\n${USAGE}`, 2);
+}
+if (options.values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
+const [command, ...rest] = options.positionals;
+const ids = rest.map(Number);
+if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) fail('IDs are positive integers', 2);
+if (
+  !(command === 'list' && ids.length === 0) &&
+  !(command === 'accept' && ids.length === 1) &&
+  !(command === 'remove' && ids.length >= 1)
+) {
+  fail(USAGE, 2);
+}
+
+let config;
+let knowledgeBase;
+try {
+  config = loadConfig();
+  knowledgeBase = loadKnowledgeBase(defaultPaths.knowledgeBaseDir);
+} catch (error) {
+  if (error instanceof ConfigError || error instanceof KnowledgeBaseError) fail(error.message);
+  throw error;
+}
+
+const database = connectDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+try {
+  await migrateToLatest(database);
+  const repositories = createRepositories(database.db);
+  if (command === 'list') {
+    const contributions = await listContributions(repositories);
+    if (options.values.json) {
+      console.log(JSON.stringify(contributions));
+    } else if (contributions.length === 0) {
+      console.log('no contributions');
+    } else {
+      for (const c of contributions) {
+        console.log(
+          `#${c.id}  ${c.code}  ${c.createdAt}  ${c.source}${c.inCatalogue ? '  (in catalogue)' : ''}\n` +
+            `    ${[c.name, c.brand, c.quantity].filter(Boolean).join(' · ')}\n` +
+            `    ${c.ingredientsText.replace(/\s+/g, ' ')}`,
+        );
+      }
+    }
+  } else if (command === 'accept') {
+    // Additive ids must be those of the knowledge base the service serves.
+    await seedDatabase(repositories, knowledgeBase, undefined);
+    const product = await acceptContribution(
+      repositories,
+      createAdditiveFinder(knowledgeBase.additives),
+      ids[0]!,
+    );
+    console.log(`accepted: ${product.code} ${product.name ?? ''} is a catalogue product now`);
+  } else {
+    const removed = await removeContributions(repositories, ids);
+    console.log(`removed ${removed} of ${ids.length} contributions`);
+  }
+} catch (error) {
+  if (error instanceof ContributionError) console.error(error.message);
+  else console.error(`contributions failed: ${(error as Error).message}`);
+  process.exitCode = 1;
+} finally {
+  await database.db.destroy();
+}
