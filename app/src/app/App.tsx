@@ -9,11 +9,12 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-import { buildRoute, routeArgumentKeys, type RouteName } from './AppRoutes';
+import { routeArgumentKeys, type RouteName } from '../navigation/routes';
+import { buildRoute } from './route-table';
 import { MainTabPage } from './MainTabPage';
-import { navigator } from './navigator';
-import { RouteEntryContext } from './route-entry';
-import { ScreenScaleView } from './ScreenScale';
+import { navigator } from '../navigation/navigator';
+import { RouteEntryContext } from '../navigation/route-entry';
+import { ScreenScaleView } from '../ui/ScreenScale';
 import { chooseLocale } from './locale';
 import { requestStartupPermissions } from '../platform/permissions';
 import { applyStatusBarStyle } from '../platform/status-bar';

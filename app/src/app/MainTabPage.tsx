@@ -1,9 +1,10 @@
-import { createContext, useContext, useState } from 'react';
+import { useState } from 'react';
 import { IonPage } from '@ionic/react';
 import { ScanHomePage } from '../pages/scan/ScanHomePage';
 import { HistoryPage } from '../pages/history/HistoryPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { AssetImage } from '../ui/AssetImage';
+import { SelectTabContext } from '../navigation/tab-selection';
 import styles from './MainTabPage.module.css';
 
 const tabs = [
@@ -11,13 +12,6 @@ const tabs = [
   { label: 'Quorvel记录', icon: 'tabbar_search' },
   { label: '设置', icon: 'tabbar_setting' },
 ] as const;
-
-/** Lets a pane switch tabs (0 scan, 1 history, 2 settings), e.g. the history's empty state. */
-const SelectTabContext = createContext<(index: number) => void>(() => {});
-
-export function useSelectTab(): (index: number) => void {
-  return useContext(SelectTabContext);
-}
 
 /**
  * The home page: three tab panes created together and never unmounted (the history tab

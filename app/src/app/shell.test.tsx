@@ -3,9 +3,10 @@ import { act, render } from '@testing-library/react';
 import { BrowserRouter, useLocation, useNavigate } from 'react-router-dom';
 import { useEffect } from 'react';
 import { chooseLocale } from './locale';
-import { scaleFactors } from './ScreenScale';
-import { AppRoutes, generateRoute, buildRoute, routeUrl } from './AppRoutes';
-import { navigator } from './navigator';
+import { scaleFactors } from '../ui/ScreenScale';
+import { AppRoutes, routeUrl } from '../navigation/routes';
+import { generateRoute, buildRoute } from './route-table';
+import { navigator } from '../navigation/navigator';
 
 describe('chooseLocale', () => {
   it.each([

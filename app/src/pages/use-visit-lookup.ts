@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useRouteEntryKey } from '../app/route-entry';
+import { useRouteEntryKey } from '../navigation/route-entry';
 import type { LookupOutcome } from '../service';
 
 /**

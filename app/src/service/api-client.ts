@@ -9,7 +9,7 @@ import {
   type PayloadCipher,
   type RecordCodec,
 } from '@quorvel/protocol';
-import { AppLog } from '../app/AppLog';
+import { AppLog } from '../core/AppLog';
 import type { EventBus } from '../storage/event-bus';
 import { HistoryChangedEvent } from '../storage/event-bus';
 import type { HistoryRecord } from '../storage/history-store';

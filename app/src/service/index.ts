@@ -1,5 +1,5 @@
 import { PayloadCipher } from '@quorvel/protocol';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { AppEventBus } from '../storage/event-bus';
 import { historyStore } from '../storage/history-store-instance';
 import { createApiClient, type ApiClient } from './api-client';

@@ -1,4 +1,4 @@
-import { AppRoutes } from '../app/AppRoutes';
+import { AppRoutes } from '../navigation/routes';
 import { AssetImage } from './AssetImage';
 import styles from './EmptyResultView.module.css';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { AppRoutes } from '../app/AppRoutes';
+import { AppRoutes } from '../navigation/routes';
 import styles from './PageTitleBar.module.css';
 
 interface Props {

@@ -1,5 +1,5 @@
 import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
-import { ScreenScale } from '../app/ScreenScale';
+import { ScreenScale } from './ScreenScale';
 import styles from './SectionCard.module.css';
 
 type Props = HTMLAttributes<HTMLDivElement> & {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScreenScale } from '../app/ScreenScale';
+import { ScreenScale } from './ScreenScale';
 import styles from './SectionHeading.module.css';
 
 interface Props {

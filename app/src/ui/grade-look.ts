@@ -1,5 +1,5 @@
 import { Grade } from '@quorvel/protocol';
-import { AppColors } from '../app/AppColors';
+import { AppColors } from './AppColors';
 
 /** What a badge, chip or risk line needs of a grade: a grade of the scale, or a stand-in. */
 export interface GradeLook {

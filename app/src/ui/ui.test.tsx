@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { Grade } from '@quorvel/protocol';
-import { AppRoutes } from '../app/AppRoutes';
+import { AppRoutes } from '../navigation/routes';
 import { EmptyResultView } from './EmptyResultView';
 import { GradeChip } from './GradeChip';
 import { GradeScaleRow } from './GradeScaleRow';

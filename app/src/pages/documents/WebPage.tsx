@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { AppRoutes } from '../../app/AppRoutes';
+import { AppRoutes } from '../../navigation/routes';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { WebView, historyLengthNow, leaveWebView } from '../../platform/webview';
 import styles from './WebPage.module.css';

@@ -1,6 +1,6 @@
 import { useIonViewDidLeave } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { useRouteEntryKey } from '../../app/route-entry';
+import { useRouteEntryKey } from '../../navigation/route-entry';
 import { useLocation } from 'react-router-dom';
 
 /**

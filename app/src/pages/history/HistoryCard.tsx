@@ -1,7 +1,7 @@
 import type { GoodsDetail } from '@quorvel/protocol';
 import type { MouseEvent } from 'react';
-import { AppRoutes } from '../../app/AppRoutes';
-import { settings } from '../../app/settings';
+import { AppRoutes } from '../../navigation/routes';
+import { settings } from '../../core/settings';
 import { AssetImage } from '../../ui/AssetImage';
 import { gradeLook } from '../../ui/grade-look';
 import { SectionCard } from '../../ui/SectionCard';

@@ -1,13 +1,17 @@
 import { DEVELOPMENT_PAYLOAD_KEY, Grade, PayloadCipher } from '@quorvel/protocol';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoutes } from '../../app/AppRoutes';
-import { settings } from '../../app/settings';
+import type { ReactNode } from 'react';
+import { AppRoutes } from '../../navigation/routes';
+import { SelectTabContext } from '../../navigation/tab-selection';
+import { settings } from '../../core/settings';
 import { EventBus, HistoryChangedEvent, type HistoryRecord } from '../../storage';
 import { HistoryPage } from './HistoryPage';
 
 const selectTab = vi.fn();
-vi.mock('../../app/MainTabPage', () => ({ useSelectTab: () => selectTab }));
+function withTabs({ children }: { children: ReactNode }) {
+  return <SelectTabContext.Provider value={selectTab}>{children}</SelectTabContext.Provider>;
+}
 
 const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
 
@@ -54,7 +58,7 @@ afterEach(() => {
 describe('HistoryPage', () => {
   it('shows the empty result until rows arrive, and its button switches to the scan tab', async () => {
     const store = manualStore();
-    render(<HistoryPage store={store} events={new EventBus()} />);
+    render(<HistoryPage store={store} events={new EventBus()} />, { wrapper: withTabs });
     expect(screen.getByText('检索结果：无')).toBeTruthy();
     await answer(store.calls[0]!, []);
     fireEvent.click(screen.getByRole('button', { name: '继续扫码检索' }));
@@ -64,7 +68,7 @@ describe('HistoryPage', () => {
 
   it('lists the stored products newest first, as the cards show them', async () => {
     const store = manualStore();
-    render(<HistoryPage store={store} events={new EventBus()} />);
+    render(<HistoryPage store={store} events={new EventBus()} />, { wrapper: withTabs });
     await answer(store.calls[0]!, [
       await row('2000000000015', JSON.stringify(biscuit)),
       await row('2000000000022', JSON.stringify(juice)),
@@ -87,7 +91,7 @@ describe('HistoryPage', () => {
 
   it('opens the product again from the card and the company entry from the company name', async () => {
     const store = manualStore();
-    render(<HistoryPage store={store} events={new EventBus()} />);
+    render(<HistoryPage store={store} events={new EventBus()} />, { wrapper: withTabs });
     await answer(store.calls[0]!, [
       await row('x', JSON.stringify(bare)),
       await row('2000000000015', JSON.stringify(biscuit)),
@@ -126,7 +130,7 @@ describe('HistoryPage', () => {
 
   it('skips rows that do not open or are no product, and lists the others', async () => {
     const store = manualStore();
-    render(<HistoryPage store={store} events={new EventBus()} />);
+    render(<HistoryPage store={store} events={new EventBus()} />, { wrapper: withTabs });
     await answer(store.calls[0]!, [
       await row('2000000000015', JSON.stringify(biscuit)),
       { id: 'not sealed', data: 'AAAA' },
@@ -142,7 +146,7 @@ describe('HistoryPage', () => {
   it('reloads on every history event and keeps the list when the store fails', async () => {
     const store = manualStore();
     const events = new EventBus();
-    render(<HistoryPage store={store} events={events} />);
+    render(<HistoryPage store={store} events={events} />, { wrapper: withTabs });
     await answer(store.calls[0]!, [await row('1', JSON.stringify(biscuit))]);
 
     await act(async () => events.put(new HistoryChangedEvent()));
@@ -161,7 +165,7 @@ describe('HistoryPage', () => {
   it('shows what the reload that completes last read, when reloads overlap', async () => {
     const store = manualStore();
     const events = new EventBus();
-    render(<HistoryPage store={store} events={events} />);
+    render(<HistoryPage store={store} events={events} />, { wrapper: withTabs });
     await act(async () => events.put(new HistoryChangedEvent()));
     const [first, second] = store.calls;
     await answer(second!, [

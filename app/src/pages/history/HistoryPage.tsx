@@ -1,8 +1,8 @@
 import { PayloadCipher, type GoodsDetail } from '@quorvel/protocol';
 import { useEffect, useRef, useState } from 'react';
-import { AppLog } from '../../app/AppLog';
-import { useSelectTab } from '../../app/MainTabPage';
-import { settings } from '../../app/settings';
+import { AppLog } from '../../core/AppLog';
+import { useSelectTab } from '../../navigation/tab-selection';
+import { settings } from '../../core/settings';
 import { AppEventBus, HistoryChangedEvent, historyStore } from '../../storage';
 import type { EventBus, HistoryStore } from '../../storage';
 import { EmptyResultView } from '../../ui/EmptyResultView';

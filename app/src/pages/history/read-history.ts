@@ -1,5 +1,5 @@
 import { decodeJson, GoodsDetail, isJsonObject, type PayloadCipher } from '@quorvel/protocol';
-import { AppLog } from '../../app/AppLog';
+import { AppLog } from '../../core/AppLog';
 import type { HistoryRecord } from '../../storage';
 
 async function readProduct(record: HistoryRecord, cipher: PayloadCipher): Promise<GoodsDetail> {

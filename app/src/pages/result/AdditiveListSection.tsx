@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { AdditiveGroup, AdditiveItem } from '@quorvel/protocol';
-import { AppLog } from '../../app/AppLog';
-import { AppRoutes } from '../../app/AppRoutes';
+import { AppLog } from '../../core/AppLog';
+import { AppRoutes } from '../../navigation/routes';
 import { GradeChip } from '../../ui/GradeChip';
 import { NoDataView } from '../../ui/NoDataView';
 import { SectionCard } from '../../ui/SectionCard';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { decodeJson, GoodsDetail, type JsonObject } from '@quorvel/protocol';
-import { AppRoutes } from '../../app/AppRoutes';
-import { settings } from '../../app/settings';
+import { AppRoutes } from '../../navigation/routes';
+import { settings } from '../../core/settings';
 import { GoodsDetailView } from './GoodsDetailView';
 
 function detail(json: object): GoodsDetail {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { Grade, type GoodsInfo } from '@quorvel/protocol';
-import { AppRoutes } from '../../app/AppRoutes';
+import { AppRoutes } from '../../navigation/routes';
 import { GradeBadge } from '../../ui/GradeBadge';
 import { GradeChip } from '../../ui/GradeChip';
 import { GradeScaleRow } from '../../ui/GradeScaleRow';

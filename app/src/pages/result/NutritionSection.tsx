@@ -1,5 +1,5 @@
 import type { NutritionItem } from '@quorvel/protocol';
-import { AppColors } from '../../app/AppColors';
+import { AppColors } from '../../ui/AppColors';
 import { NoDataView } from '../../ui/NoDataView';
 import { SectionCard } from '../../ui/SectionCard';
 import { SectionHeading } from '../../ui/SectionHeading';

@@ -1,6 +1,6 @@
 import type { GoodsInfo } from '@quorvel/protocol';
-import { AppRoutes } from '../../app/AppRoutes';
-import { settings } from '../../app/settings';
+import { AppRoutes } from '../../navigation/routes';
+import { settings } from '../../core/settings';
 import { AssetImage } from '../../ui/AssetImage';
 import { SectionCard } from '../../ui/SectionCard';
 import { SectionHeading } from '../../ui/SectionHeading';

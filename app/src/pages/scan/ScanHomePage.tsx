@@ -1,4 +1,4 @@
-import { AppRoutes } from '../../app/AppRoutes';
+import { AppRoutes } from '../../navigation/routes';
 import { AssetImage } from '../../ui/AssetImage';
 import styles from './ScanHomePage.module.css';
 

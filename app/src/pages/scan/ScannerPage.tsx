@@ -9,9 +9,9 @@ import {
   flashlightOutline,
   imageOutline,
 } from 'ionicons/icons';
-import { AppLog } from '../../app/AppLog';
-import { AppRoutes, RouteName } from '../../app/AppRoutes';
-import { useScreenMetrics } from '../../app/ScreenScale';
+import { AppLog } from '../../core/AppLog';
+import { AppRoutes, RouteName } from '../../navigation/routes';
+import { useScreenMetrics } from '../../ui/ScreenScale';
 import { createBarcodeReader } from '../../platform/barcode';
 import { camera } from '../../platform/camera';
 import { haptics } from '../../platform/haptics';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
-import { AppRoutes } from '../../app/AppRoutes';
-import { settings } from '../../app/settings';
+import { AppRoutes } from '../../navigation/routes';
+import { settings } from '../../core/settings';
 import { share } from '../../platform/share';
 import { AssetImage } from '../../ui/AssetImage';
 import { SectionCard } from '../../ui/SectionCard';

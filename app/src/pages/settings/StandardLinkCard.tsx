@@ -1,4 +1,4 @@
-import { AppRoutes } from '../../app/AppRoutes';
+import { AppRoutes } from '../../navigation/routes';
 import { SectionCard } from '../../ui/SectionCard';
 import styles from './UsageGuide.module.css';
 

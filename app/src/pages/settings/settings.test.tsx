@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { Grade } from '@quorvel/protocol';
-import { AppRoutes } from '../../app/AppRoutes';
+import { AppRoutes } from '../../navigation/routes';
 import { GradeExplanationPanel } from './GradeExplanationPanel';
 import { SettingsPage } from './SettingsPage';
 import { StandardLinkCard } from './StandardLinkCard';

@@ -1,4 +1,4 @@
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 
 export interface AppInfo {
   /** The name the user sees under the launcher icon. */

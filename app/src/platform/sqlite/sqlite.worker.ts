@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { AppLog } from '../../app/AppLog';
+import { AppLog } from '../../core/AppLog';
 import { prepareSchema, runStatement, selectRows } from './engine';
 import type { WorkerReply, WorkerRequest, WorkerResult } from './protocol';
 import type { OpenOptions } from './types';
