@@ -9,6 +9,7 @@ ensureChromium();
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 function check(name, command) {
   console.log(`\n▶ ${name}`);
   if (run(command) === 0) passed += 1;
@@ -18,7 +19,7 @@ function check(name, command) {
   }
 }
 
-check('lint', 'npx eslint . && npx prettier --check .');
+check('lint', 'npx eslint --max-warnings 0 . && npx prettier --check .');
 check('typecheck', 'npm run typecheck');
 
 // With TEST_DATABASE_URL set, the service's database-backed tests run once more on PostgreSQL.
@@ -49,6 +50,7 @@ try {
   const results = JSON.parse(readFileSync(report, 'utf8'));
   passed += results.numPassedTests;
   failed += results.numFailedTests;
+  skipped += results.numPendingTests + results.numTodoTests;
   // A suite that fails to load has no tests to count, so it counts as one failure.
   failed += results.testResults.filter(
     (suite) => suite.status === 'failed' && suite.assertionResults.length === 0,
@@ -59,5 +61,5 @@ try {
 }
 if (status !== 0 && failed === 0) failed += 1;
 
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed === 0 ? 0 : 1);

@@ -16,6 +16,7 @@ import { navigator } from '../navigation/navigator';
 import { RouteEntryContext } from '../navigation/route-entry';
 import { ScreenScaleView } from '../ui/ScreenScale';
 import { chooseLocale } from './locale';
+import { preferredLanguages, setDocumentLanguage } from '../platform/document';
 import { requestStartupPermissions } from '../platform/permissions';
 import { applyStatusBarStyle } from '../platform/status-bar';
 
@@ -79,7 +80,7 @@ export function App() {
   startPermissionRequest();
   applyStatusBarStyle();
   useEffect(() => {
-    document.documentElement.lang = chooseLocale(window.navigator.languages ?? []);
+    setDocumentLanguage(chooseLocale(preferredLanguages()));
   }, []);
 
   return (

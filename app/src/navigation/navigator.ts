@@ -1,4 +1,5 @@
 import type { NavigateFunction } from 'react-router-dom';
+import { historyState } from '../platform/document';
 
 // The one navigation stack is the browser history (so back pops and a reload reopens a
 // page). react-router keeps the entry's depth in history.state.idx; a pushed page is
@@ -13,7 +14,7 @@ let navigate: NavigateFunction | undefined;
 let pending: PendingPop[] = [];
 
 function currentDepth(): number {
-  const state = window.history.state as { idx?: unknown } | null;
+  const state = historyState() as { idx?: unknown } | null;
   return typeof state?.idx === 'number' ? state.idx : 0;
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { observeSize, viewportSize } from '../platform/screen';
 import styles from './ScreenScale.module.css';
 
 const designWidth = 360;
@@ -27,9 +28,8 @@ export interface ScreenMetrics {
 }
 
 function initialMetrics(): ScreenMetrics {
-  const width = typeof window === 'undefined' ? designWidth : Math.min(window.innerWidth, 480);
-  const height = typeof window === 'undefined' ? designHeight : window.innerHeight;
-  return { width, height, insetTop: 0, insetBottom: 0 };
+  const viewport = viewportSize(480) ?? { width: designWidth, height: designHeight };
+  return { ...viewport, insetTop: 0, insetBottom: 0 };
 }
 
 let metrics = initialMetrics();
@@ -103,9 +103,7 @@ export function ScreenScaleView({ children }: { children: ReactNode }) {
       view.style.setProperty('--bar-bottom', `${barBottom}px`);
     };
     measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(view);
-    return () => observer.disconnect();
+    return observeSize(view, measure);
   }, []);
 
   const f = scaleFactors(metrics.width, metrics.height);

@@ -1,6 +1,6 @@
 import type { AdditiveDetail } from '@quorvel/protocol';
 import { isJsonObject } from '@quorvel/protocol';
-import { HtmlFragmentView } from '../../platform/html/HtmlFragmentView';
+import { HtmlFragmentView } from '../../platform/html';
 import { GradeBadge } from '../../ui/GradeBadge';
 import { SectionCard } from '../../ui/SectionCard';
 import { SectionHeading } from '../../ui/SectionHeading';

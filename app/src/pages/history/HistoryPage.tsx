@@ -1,6 +1,7 @@
 import { PayloadCipher, type GoodsDetail } from '@quorvel/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { AppLog } from '../../core/AppLog';
+import { measureSince, now } from '../../platform/timing';
 import { useSelectTab } from '../../navigation/tab-selection';
 import { settings } from '../../core/settings';
 import { AppEventBus, HistoryChangedEvent, historyStore } from '../../storage';
@@ -37,14 +38,14 @@ export function HistoryPage({ store = historyStore, events = AppEventBus }: Prop
     if (start === undefined) return;
     drawnReloadStart.current = undefined;
     // A user-timing entry (list, open, read and draw), for profiling and the reload benchmark.
-    performance.measure(RELOAD_MEASURE, { start, detail: { products: products.length } });
+    measureSince(RELOAD_MEASURE, start, { products: products.length });
   }, [products]);
 
   useEffect(() => {
     let live = true;
     const cipher = (sharedCipher ??= new PayloadCipher(settings.payloadKey));
     const reload = () => {
-      const start = performance.now();
+      const start = now();
       store
         .list()
         .then((records) => readHistory(records, cipher))

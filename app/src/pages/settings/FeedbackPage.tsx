@@ -6,6 +6,7 @@ import {
   useState,
   type KeyboardEvent,
 } from 'react';
+import { blurFocusedElement, textBoxMetrics } from '../../platform/document';
 import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { PageTitleBar } from '../../ui/PageTitleBar';
@@ -28,10 +29,7 @@ function composeMessage(content: string, sender: SenderDetails): string {
   return [content, sender.appName, sender.versionText, sender.systemText].join('-');
 }
 
-function removeFocus(): void {
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
-}
+const removeFocus = blurFocusedElement;
 
 const contentMaxLines = 5;
 
@@ -74,9 +72,7 @@ export function FeedbackPage() {
     const field = contentField.current;
     if (!field) return;
     field.style.height = 'auto';
-    const style = getComputedStyle(field);
-    const lineHeight = parseFloat(style.lineHeight) || 0;
-    const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+    const { lineHeight, paddingY: padding } = textBoxMetrics(field);
     const limit = lineHeight * contentMaxLines + padding;
     const wanted = field.scrollHeight;
     if (wanted > 0) field.style.height = `${limit > 0 ? Math.min(wanted, limit) : wanted}px`;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { sanitizeHtml } from './index';
+import { sanitizeHtml } from './sanitize';
 
 /**
  * Draws an HTML fragment from the service with the browser's default styles. The cleaned

@@ -56,7 +56,7 @@ export function useToasts(): Toasts {
       show(kind, message, options) {
         void dismissToast().finally(() => {
           const catcher = options?.dismissible ? catchOneTap(() => void dismissToast()) : undefined;
-          presentToast({
+          void presentToast({
             message,
             duration: 2000,
             position: 'middle',

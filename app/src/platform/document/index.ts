@@ -1,0 +1,37 @@
+// The page's document as the shell and pages need it: its language, the focused field, the
+// origin the app was served from and the browser history's own state. Kept here so that no
+// page or view reads the window directly and a native shell can answer differently.
+
+/** The shopper's preferred languages, most preferred first. */
+export function preferredLanguages(): readonly string[] {
+  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? []);
+}
+
+export function setDocumentLanguage(tag: string): void {
+  document.documentElement.lang = tag;
+}
+
+/** Closes the on-screen keyboard by taking the focus from whatever field holds it. */
+export function blurFocusedElement(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** The origin the app was served from, or undefined outside a page (tests, build tools). */
+export function pageOrigin(): string | undefined {
+  return typeof location === 'undefined' ? undefined : location.origin;
+}
+
+/** The state object the router keeps in the current history entry. */
+export function historyState(): unknown {
+  return typeof window === 'undefined' ? null : window.history.state;
+}
+
+/** Line height and vertical padding of a text field, in pixels, as the browser laid it out. */
+export function textBoxMetrics(element: Element): { lineHeight: number; paddingY: number } {
+  const style = getComputedStyle(element);
+  return {
+    lineHeight: parseFloat(style.lineHeight) || 0,
+    paddingY: (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0),
+  };
+}
