@@ -1,9 +1,25 @@
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { GoodsDetail } from '@quorvel/protocol';
+import { buildGoodsDetail } from '../src/domain/product-json';
+import type { App } from '../src/app';
 import { buildTestApp, fixtureKnowledgeBase, tempDir } from './helpers';
 
 const sausage = '2900000000025';
+
+/** Every product's stored record is the one its row and the additives table give now. */
+async function expectStoredRecordsFresh(app: App) {
+  const codes = await app.db.selectFrom('products').select('code').execute();
+  expect(codes.length).toBeGreaterThan(0);
+  for (const { code } of codes) {
+    const product = (await app.repositories.products.findByScannedCode(code))!;
+    const additives = await app.repositories.additives.findByIds(product.additiveIds);
+    expect(await app.repositories.products.findRecordByScannedCode(code)).toBe(
+      JSON.stringify(GoodsDetail.toJson(buildGoodsDetail(product, additives, code))),
+    );
+  }
+}
 
 describe('the embedded database', () => {
   it('is created and seeded on first start, and kept as it is on the next', async () => {
@@ -50,6 +66,7 @@ describe('the embedded database', () => {
       8, 2,
     ]);
     expect((await first.repositories.additives.findById(10))?.grade).toBe('B-');
+    await expectStoredRecordsFresh(first);
     await first.close();
 
     writeFileSync(emulsifiers, original);
@@ -68,6 +85,27 @@ describe('the embedded database', () => {
     ]);
     expect((await second.repositories.additives.findById(10))?.grade).toBe('C');
     expect(await second.repositories.additives.findById(11)).toBeUndefined();
+    await expectStoredRecordsFresh(second);
+    await second.close();
+  });
+
+  it('serves rows written without a record, and derives their records at the next start', async () => {
+    const dataDir = tempDir();
+    const first = await buildTestApp({ dataDir });
+    // As a database migrated from before stored records finds itself.
+    await first.db.updateTable('products').set({ record: null }).execute();
+    await first.db.deleteFrom('meta').where('key', '=', 'product_record_digest').execute();
+    await expectStoredRecordsFresh(first);
+    await first.close();
+
+    const second = await buildTestApp({ dataDir });
+    const missing = await second.db
+      .selectFrom('products')
+      .select('code')
+      .where('record', 'is', null)
+      .execute();
+    expect(missing).toEqual([]);
+    await expectStoredRecordsFresh(second);
     await second.close();
   });
 

@@ -9,6 +9,7 @@ import { connectDatabase, migrateToLatest } from '../src/db/connect';
 import { seedDatabase } from '../src/db/seed';
 import { createAdditiveFinder } from '../src/domain/additive-tags';
 import { loadKnowledgeBase } from '../src/domain/knowledge-base';
+import { createProductRecords } from '../src/domain/product-record';
 import { ImportError, importCatalogue, type ImportOptions } from '../src/import/importer';
 import { createRepositories } from '../src/repositories';
 import {
@@ -32,7 +33,10 @@ async function openCatalogue(dataDir = tempDir()) {
   const database = connectDatabase(await testDatabaseTarget(dataDir));
   afterAll(() => database.db.destroy());
   await migrateToLatest(database);
-  const repositories = createRepositories(database.db);
+  const repositories = createRepositories(database.db, {
+    records: createProductRecords(knowledgeBase.additives),
+    driver: database.driver,
+  });
   await seedDatabase(repositories, knowledgeBase, undefined);
   const run = (file: string, options: Partial<ImportOptions> = {}) =>
     importCatalogue(file, {

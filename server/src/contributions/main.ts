@@ -7,6 +7,7 @@ import { connectDatabase, migrateToLatest } from '../db/connect';
 import { seedDatabase } from '../db/seed';
 import { createAdditiveFinder } from '../domain/additive-tags';
 import { KnowledgeBaseError, loadKnowledgeBase } from '../domain/knowledge-base';
+import { createProductRecords } from '../domain/product-record';
 import { createRepositories } from '../repositories';
 import {
   acceptContribution,
@@ -71,7 +72,10 @@ try {
 const database = connectDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
 try {
   await migrateToLatest(database);
-  const repositories = createRepositories(database.db);
+  const repositories = createRepositories(database.db, {
+    records: createProductRecords(knowledgeBase.additives),
+    driver: database.driver,
+  });
   if (command === 'list') {
     const contributions = await listContributions(repositories);
     if (options.values.json) {

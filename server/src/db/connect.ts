@@ -15,9 +15,18 @@ export interface DatabaseTarget {
   readonly databaseUrl?: string;
 }
 
+/**
+ * The driver under Kysely, for the few queries on the lookup path that run often enough to be
+ * worth a statement prepared once (Kysely prepares every SQLite query anew).
+ */
+export type DatabaseDriver =
+  | { readonly dialect: 'sqlite'; readonly sqlite: BetterSqlite3.Database }
+  | { readonly dialect: 'postgres'; readonly pool: pg.Pool };
+
 export interface OpenDatabase {
   readonly db: Kysely<Database>;
   readonly dialect: 'sqlite' | 'postgres';
+  readonly driver: DatabaseDriver;
 }
 
 export function connectDatabase(target: DatabaseTarget): OpenDatabase {
@@ -26,6 +35,7 @@ export function connectDatabase(target: DatabaseTarget): OpenDatabase {
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       dialect: 'postgres',
+      driver: { dialect: 'postgres', pool },
     };
   }
   mkdirSync(target.dataDir, { recursive: true });
@@ -37,6 +47,7 @@ export function connectDatabase(target: DatabaseTarget): OpenDatabase {
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
     dialect: 'sqlite',
+    driver: { dialect: 'sqlite', sqlite },
   };
 }
 

@@ -101,5 +101,12 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    // A lookup reads the record ready-made instead of building it from the row; the start
+    // that adds the column fills it in.
+    '0004-product-record': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('products').addColumn('record', 'text').execute();
+      },
+    },
   };
 }

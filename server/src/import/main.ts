@@ -8,6 +8,7 @@ import { connectDatabase, migrateToLatest } from '../db/connect';
 import { seedDatabase } from '../db/seed';
 import { createAdditiveFinder } from '../domain/additive-tags';
 import { KnowledgeBaseError, loadKnowledgeBase } from '../domain/knowledge-base';
+import { createProductRecords } from '../domain/product-record';
 import { createRepositories } from '../repositories';
 import { DEFAULT_BATCH_SIZE, ImportError, importCatalogue, type ImportReport } from './importer';
 import { createProgressReporter, formatBytes, productsPerSecond } from './progress';
@@ -82,7 +83,10 @@ const peakRss = () => process.resourceUsage().maxRSS * 1024;
 let report: ImportReport | undefined;
 try {
   await migrateToLatest(database);
-  const repositories = createRepositories(database.db);
+  const repositories = createRepositories(database.db, {
+    records: createProductRecords(knowledgeBase.additives),
+    driver: database.driver,
+  });
   // The knowledge base the service would load, so that additive ids are the ones it serves.
   await seedDatabase(repositories, knowledgeBase, undefined);
   const finder = createAdditiveFinder(knowledgeBase.additives);

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { seedDatabase } from '../db/seed';
 import { createIngredientGrader, type GradeIngredientText } from '../domain/ingredient-grading';
 import { loadKnowledgeBase } from '../domain/knowledge-base';
+import { createProductRecords } from '../domain/product-record';
 import { createRepositories, type Repositories } from '../repositories';
 
 declare module 'fastify' {
@@ -31,7 +32,10 @@ export default fp<DatabasePluginOptions>(
     app.addHook('onClose', async () => database.db.destroy());
 
     await migrateToLatest(database);
-    const repositories = createRepositories(database.db);
+    const repositories = createRepositories(database.db, {
+      records: createProductRecords(knowledgeBase.additives),
+      driver: database.driver,
+    });
     const report = await seedDatabase(repositories, knowledgeBase, options.sampleCatalogueFile);
     app.log.info(
       {
@@ -39,6 +43,7 @@ export default fp<DatabasePluginOptions>(
         additives: report.additives,
         productsAdded: report.productsAdded,
         productsRederived: report.productsRederived,
+        recordsRederived: report.recordsRederived,
       },
       'database ready',
     );

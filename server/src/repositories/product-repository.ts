@@ -1,6 +1,8 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { DatabaseDriver } from '../db/connect';
 import { catalogueKey } from '../domain/barcode';
 import type { NewProduct, Product } from '../domain/catalogue';
+import type { ProductRecords } from '../domain/product-record';
 import type { Database, ProductTable } from '../db/schema';
 
 // Well below SQLite's limit of bound parameters per statement (10 columns a row).
@@ -12,7 +14,7 @@ export interface UpsertReport {
   readonly updated: number;
 }
 
-function toRow(product: NewProduct, now: Date): Insertable<ProductTable> {
+function toRow(product: NewProduct, now: Date, records: ProductRecords): Insertable<ProductTable> {
   return {
     code: product.code,
     name: product.name ?? null,
@@ -24,6 +26,7 @@ function toRow(product: NewProduct, now: Date): Insertable<ProductTable> {
     nutriments: JSON.stringify(product.nutriments),
     categories: JSON.stringify(product.categories),
     created_at: now.toISOString(),
+    record: records.derive(product),
   };
 }
 
@@ -43,16 +46,71 @@ function toProduct(row: Selectable<ProductTable>): Product {
   };
 }
 
-export function productRepository(db: Kysely<Database>) {
+interface RecordRow {
+  readonly id: number;
+  readonly created_at: string;
+  readonly record: string | null;
+}
+
+const RECORD_BY_CODE = 'SELECT id, created_at, record FROM products WHERE code = ';
+
+/** The lookup's one query, prepared once per connection. */
+function recordReader(
+  db: Kysely<Database>,
+  driver: DatabaseDriver | undefined,
+): (key: string) => Promise<RecordRow | undefined> {
+  if (driver?.dialect === 'sqlite') {
+    let statement: ReturnType<typeof driver.sqlite.prepare<[string], RecordRow>> | undefined;
+    return async (key) => {
+      // Prepared on first use: the table exists only once the migrations have run.
+      statement ??= driver.sqlite.prepare<[string], RecordRow>(`${RECORD_BY_CODE}?`);
+      return statement.get(key);
+    };
+  }
+  if (driver?.dialect === 'postgres') {
+    const query = { name: 'product-record-by-code', text: `${RECORD_BY_CODE}$1` };
+    return async (key) => (await driver.pool.query<RecordRow>({ ...query, values: [key] })).rows[0];
+  }
+  return (key) =>
+    db
+      .selectFrom('products')
+      .select(['id', 'created_at', 'record'])
+      .where('code', '=', key)
+      .executeTakeFirst();
+}
+
+export function productRepository(
+  db: Kysely<Database>,
+  records: ProductRecords,
+  driver?: DatabaseDriver,
+) {
+  const readRecord = recordReader(db, driver);
+
+  /** The product a scanned text names, by its catalogue key. */
+  async function findByScannedCode(scanned: string): Promise<Product | undefined> {
+    const row = await db
+      .selectFrom('products')
+      .selectAll()
+      .where('code', '=', catalogueKey(scanned))
+      .executeTakeFirst();
+    return row === undefined ? undefined : toProduct(row);
+  }
+
   return {
-    /** The product a scanned text names, by its catalogue key. */
-    async findByScannedCode(scanned: string): Promise<Product | undefined> {
-      const row = await db
-        .selectFrom('products')
-        .selectAll()
-        .where('code', '=', catalogueKey(scanned))
-        .executeTakeFirst();
-      return row === undefined ? undefined : toProduct(row);
+    findByScannedCode,
+
+    /**
+     * The JSON text of the record of the product a scanned text names, with the code as
+     * scanned; undefined when there is no such product.
+     */
+    async findRecordByScannedCode(scanned: string): Promise<string | undefined> {
+      const row = await readRecord(catalogueKey(scanned));
+      if (row === undefined) return undefined;
+      const createdAt = row.created_at;
+      if (row.record !== null) return records.fill(row.record, { id: row.id, createdAt }, scanned);
+      // Written by something that does not derive records: built the slow way, still right.
+      const product = await findByScannedCode(scanned);
+      return product && records.fill(records.derive(product), product, scanned);
     },
 
     async count(): Promise<number> {
@@ -69,7 +127,7 @@ export function productRepository(db: Kysely<Database>) {
       for (let start = 0; start < products.length; start += INSERT_BATCH) {
         const rows = products
           .slice(start, start + INSERT_BATCH)
-          .map((product) => toRow(product, now));
+          .map((product) => toRow(product, now, records));
         const result = await db
           .insertInto('products')
           .values(rows)
@@ -94,7 +152,7 @@ export function productRepository(db: Kysely<Database>) {
         for (let start = 0; start < unique.length; start += INSERT_BATCH) {
           const rows = unique
             .slice(start, start + INSERT_BATCH)
-            .map((product) => toRow(product, now));
+            .map((product) => toRow(product, now, records));
           const known = await trx
             .selectFrom('products')
             .select('code')
@@ -118,6 +176,7 @@ export function productRepository(db: Kysely<Database>) {
                 additive_tags: eb.ref('excluded.additive_tags'),
                 nutriments: eb.ref('excluded.nutriments'),
                 categories: eb.ref('excluded.categories'),
+                record: eb.ref('excluded.record'),
               })),
             )
             .execute();
@@ -127,48 +186,52 @@ export function productRepository(db: Kysely<Database>) {
     },
 
     /**
-     * Finds every product's additives again, for when the knowledge base has changed: a new
-     * alias may name an additive that an older list was not known to contain. One transaction
-     * a batch, so that a large catalogue is not written row by row.
+     * Derives every product's record again, for when the knowledge base or the form records
+     * are stored in has changed; with `findAdditives`, finds its additives again first (a new
+     * alias may name an additive that an older list was not known to contain). Rows are read
+     * in batches and written one transaction a batch, only where something changed. Returns
+     * how many products' additives changed.
      */
-    async rederiveAdditives(
-      findAdditives: (ingredientsText: string | undefined, additiveTags: string[]) => number[],
+    async rederive(
+      findAdditives?: (ingredientsText: string | undefined, additiveTags: string[]) => number[],
     ): Promise<number> {
-      let changed = 0;
+      let additivesChanged = 0;
       let afterId = 0;
       for (;;) {
         const rows = await db
           .selectFrom('products')
-          .select(['id', 'ingredients_text', 'additive_ids', 'additive_tags'])
+          .selectAll()
           .where('id', '>', afterId)
           .orderBy('id')
           .limit(SCAN_BATCH)
           .execute();
-        if (rows.length === 0) return changed;
+        if (rows.length === 0) return additivesChanged;
         afterId = rows.at(-1)!.id;
-        const changes = rows
-          .map((row) => ({
-            id: row.id,
-            before: row.additive_ids,
-            after: JSON.stringify(
-              findAdditives(
-                row.ingredients_text ?? undefined,
-                JSON.parse(row.additive_tags) as string[],
-              ),
-            ),
-          }))
-          .filter((change) => change.after !== change.before);
+        const changes: { id: number; additiveIds: string; record: string }[] = [];
+        for (const row of rows) {
+          const product = toProduct(row);
+          const additiveIds = findAdditives
+            ? JSON.stringify(findAdditives(product.ingredientsText, [...product.additiveTags]))
+            : row.additive_ids;
+          const record = records.derive({
+            ...product,
+            additiveIds: JSON.parse(additiveIds) as number[],
+          });
+          if (additiveIds !== row.additive_ids) additivesChanged++;
+          if (additiveIds !== row.additive_ids || record !== row.record) {
+            changes.push({ id: row.id, additiveIds, record });
+          }
+        }
         if (changes.length === 0) continue;
         await db.transaction().execute(async (trx) => {
           for (const change of changes) {
             await trx
               .updateTable('products')
-              .set({ additive_ids: change.after })
+              .set({ additive_ids: change.additiveIds, record: change.record })
               .where('id', '=', change.id)
               .execute();
           }
         });
-        changed += changes.length;
       }
     },
   };

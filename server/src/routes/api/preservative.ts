@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AdditiveDetail, encodeJson, GoodsDetail } from '@quorvel/protocol';
 import { contributedGoodsDetail } from '../../contributions/contribution';
 import { buildAdditiveDetail } from '../../domain/additive-json';
-import { buildGoodsDetail } from '../../domain/product-json';
 import { envelope } from '../../plugins/errors';
 import { SealedCodeBodySchema, SealedReplySchema } from './schemas';
 
@@ -24,8 +23,8 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const barcode =
       request.body.code === null ? undefined : await payloadCipher.open(request.body.code);
     if (!barcode) return sealedReply(undefined);
-    const product = await repositories.products.findByScannedCode(barcode);
-    if (product === undefined) {
+    const record = await repositories.products.findRecordByScannedCode(barcode);
+    if (record === undefined) {
       // The catalogue wins: a submitted product is served only while the catalogue lacks it.
       const contributed = await repositories.contributions.findNewestByScannedCode(barcode);
       return sealedReply(
@@ -33,8 +32,7 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           GoodsDetail.toJson(contributedGoodsDetail(contributed, app.gradeIngredientText, barcode)),
       );
     }
-    const additives = await repositories.additives.findByIds(product.additiveIds);
-    return sealedReply(GoodsDetail.toJson(buildGoodsDetail(product, additives, barcode)));
+    return envelope(200, 'ok', (await payloadCipher.seal(record)) ?? null);
   });
 
   app.post('/preservative/additive', { schema }, async (request) => {

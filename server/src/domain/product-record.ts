@@ -1,0 +1,254 @@
+import { createHash } from 'node:crypto';
+import { GoodsDetail } from '@quorvel/protocol';
+import type { NewProduct, Product } from './catalogue';
+import type { Additive } from './knowledge-base';
+import { buildGoodsDetail } from './product-json';
+
+/*
+ * A product's record changes only with the catalogue or the knowledge base, so it is derived
+ * when a product is written and stored, and a lookup only fills in the few members that belong
+ * to the row or the request. Stored whole, the record would be ten times the size of the row it
+ * comes from: most of it is text every record shares (the additive entries, the nutrition
+ * scales, the many members that are always null). The stored form therefore names shared
+ * pieces by reference.
+ *
+ * The stored form is the record's JSON text in which a reference is written as MARK key MARK.
+ * JSON.stringify escapes every control character, so a raw MARK can only be one of ours, and
+ * filling the record in is a split and a join. Keys: "i", "c" and "t" are the row's id, the
+ * looked-up code and the first import date; "a<id>" an additive's entry; "f<n>" a piece of
+ * the table below.
+ */
+const MARK = '\u0001';
+/** A quoted placeholder as JSON.stringify writes it: "\u0001key\u0001". */
+const PLACEHOLDER = /"\\u0001([a-z]\d*)\\u0001"/g;
+// Shorter pieces would save little more than their reference costs.
+const MIN_PIECE_LENGTH = 16;
+// Keys and strings whole, numbers and literals whole, then single punctuation.
+const TOKEN = /"(?:[^"\\]|\\.)*"|[^",[\]{}:]+|[,[\]{}:]/g;
+
+/** The row members a stored record leaves out. */
+export interface ProductRecordRow {
+  readonly id: number;
+  readonly createdAt: string;
+}
+
+export interface ProductRecords {
+  /**
+   * Names the table of shared pieces. A stored record can only be filled in with the table it
+   * was written with: when the digest changes, every stored record must be derived again.
+   */
+  readonly digest: string;
+  /** The stored form of a product's record. */
+  derive(product: NewProduct): string;
+  /** The record's JSON text, for the row it is stored in and the code as the app sent it. */
+  fill(stored: string, row: ProductRecordRow, lookedUpCode: string): string;
+}
+
+const placeholder = (key: string) => `${MARK}${key}${MARK}`;
+
+function tokens(text: string): string[] {
+  return text.match(TOKEN) ?? [];
+}
+
+/**
+ * The JSON text of a record with its row members and additive entries as references. User
+ * text never contains a raw MARK afterwards: it is replaced beforehand, since a name that is
+ * nothing but a placeholder would otherwise read as one.
+ */
+function recordWithReferences(
+  product: NewProduct,
+  additivesById: ReadonlyMap<number, Additive>,
+): string {
+  const clean = (text: string | undefined) => text?.replaceAll(MARK, '\uFFFD');
+  const safe: Product = {
+    ...product,
+    id: 0,
+    createdAt: '',
+    name: clean(product.name),
+    brands: clean(product.brands),
+    quantity: clean(product.quantity),
+    categories: product.categories.map((tag) => clean(tag) ?? tag),
+  };
+  const json = GoodsDetail.toJson(buildGoodsDetail(safe, additivesById, ''));
+  const info = json.info as Record<string, unknown>;
+  info.id = placeholder('i');
+  info.code = placeholder('c');
+  info.create_at = placeholder('t');
+  for (const group of json.item_list as { item: { id: number }[] }[]) {
+    group.item = group.item.map((item) => placeholder(`a${item.id}`)) as never;
+  }
+  return JSON.stringify(json).replace(PLACEHOLDER, (_match, key: string) => placeholder(key));
+}
+
+/**
+ * Products made up to bring out the text records share: pairs alike in which members are
+ * present and different in every value they can differ in (a low and a high nutrition level,
+ * additives of two grades), so that what the two have in common is text every record of that
+ * form has.
+ */
+function samplePairs(additives: readonly Additive[]): [NewProduct, NewProduct][] {
+  const nutriments = (basis: 'g' | 'ml', scale: number): Record<string, number> => ({
+    [`energy-kj_100${basis}`]: 1800 * scale,
+    [`energy-kcal_100${basis}`]: 430 * scale,
+    [`proteins_100${basis}`]: 15 * scale,
+    [`fat_100${basis}`]: 25 * scale,
+    [`carbohydrates_100${basis}`]: 70 * scale,
+    [`sugars_100${basis}`]: 30 * scale,
+    [`sodium_100${basis}`]: 0.5 * scale,
+    [`salt_100${basis}`]: 1.25 * scale,
+  });
+  const grades = [...new Set(additives.map((additive) => additive.grade))];
+  const firstOf = (grade: string) => additives.find((additive) => additive.grade === grade)!.id;
+  const product = (variant: 1 | 2, overrides: Partial<NewProduct>): NewProduct => ({
+    code: `000000000000${variant}`,
+    name: `name${variant}`,
+    brands: `brand${variant}`,
+    quantity: `${variant}00g`,
+    ingredientsText: 'x',
+    additiveIds: [],
+    additiveTags: [],
+    nutriments: nutriments('g', variant === 1 ? 0.01 : 1),
+    categories: [`en:category-${variant}`],
+    ...overrides,
+  });
+  const pairs: [NewProduct, NewProduct][] = [];
+  for (const basis of ['g', 'ml'] as const) {
+    for (const withNutriments of [true, false]) {
+      for (const withTexts of [true, false]) {
+        for (const withAdditives of [true, false]) {
+          const variant = (which: 1 | 2) =>
+            product(which, {
+              nutriments: withNutriments ? nutriments(basis, which === 1 ? 0.01 : 1) : {},
+              ...(withTexts ? {} : { name: undefined, brands: undefined, quantity: undefined }),
+              additiveIds: withAdditives && grades.length > 1 ? [firstOf(grades[which - 1]!)] : [],
+            });
+          pairs.push([variant(1), variant(2)]);
+        }
+      }
+    }
+  }
+  return pairs;
+}
+
+/** Runs of tokens two records share where they line up, at least MIN_PIECE_LENGTH long. */
+function sharedRuns(first: string, second: string): string[] {
+  const a = tokens(first);
+  const b = tokens(second);
+  if (a.length !== b.length) return [];
+  const runs: string[] = [];
+  let run = '';
+  for (let i = 0; i <= a.length; i++) {
+    if (i < a.length && a[i] === b[i] && !a[i]!.includes(MARK)) {
+      run += a[i];
+      continue;
+    }
+    if (run.length >= MIN_PIECE_LENGTH) runs.push(run);
+    run = '';
+  }
+  return runs;
+}
+
+interface Piece {
+  readonly text: string;
+  readonly tokenCount: number;
+  readonly reference: string;
+}
+
+export function createProductRecords(additives: readonly Additive[]): ProductRecords {
+  const additivesById = new Map(additives.map((additive) => [additive.id, additive]));
+
+  const fills = new Map<string, string>();
+  for (const additive of additives) {
+    const [entry] = GoodsDetail.toJson(buildGoodsDetail(sampleWith(additive), additivesById, ''))
+      .item_list as { item: Record<string, unknown>[] }[];
+    fills.set(`a${additive.id}`, JSON.stringify(entry!.item[0]));
+  }
+
+  const pieceTexts = new Set<string>();
+  for (const [first, second] of samplePairs(additives)) {
+    const runs = sharedRuns(
+      recordWithReferences(first, additivesById),
+      recordWithReferences(second, additivesById),
+    );
+    for (const run of runs) pieceTexts.add(run);
+  }
+  // Longest first, so that a lookup by first token tries the piece that saves most first.
+  const pieces: Piece[] = [...pieceTexts]
+    .sort((x, y) => y.length - x.length || (x < y ? -1 : 1))
+    .map((text, index) => ({
+      text,
+      tokenCount: tokens(text).length,
+      reference: placeholder(`f${index}`),
+    }));
+  const piecesByFirstToken = new Map<string, Piece[]>();
+  for (const piece of pieces) {
+    const first = tokens(piece.text)[0]!;
+    const list = piecesByFirstToken.get(first) ?? [];
+    list.push(piece);
+    piecesByFirstToken.set(first, list);
+    fills.set(piece.reference.slice(1, -1), piece.text);
+  }
+
+  const digest = createHash('sha256')
+    .update(JSON.stringify([...fills].sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))))
+    .digest('hex');
+
+  function derive(product: NewProduct): string {
+    const text = recordWithReferences(product, additivesById);
+    const parts = tokens(text);
+    const starts: number[] = [];
+    let offset = 0;
+    for (const part of parts) {
+      starts.push(offset);
+      offset += part.length;
+    }
+    starts.push(offset);
+    let stored = '';
+    for (let i = 0; i < parts.length;) {
+      const piece = piecesByFirstToken
+        .get(parts[i]!)
+        ?.find(
+          (candidate) =>
+            starts[i + candidate.tokenCount] === starts[i]! + candidate.text.length &&
+            text.startsWith(candidate.text, starts[i]),
+        );
+      if (piece === undefined) {
+        stored += parts[i];
+        i++;
+      } else {
+        stored += piece.reference;
+        i += piece.tokenCount;
+      }
+    }
+    return stored;
+  }
+
+  function fill(stored: string, row: ProductRecordRow, lookedUpCode: string): string {
+    const parts = stored.split(MARK);
+    // Odd places hold references; a stored record is never written without its row members.
+    for (let i = 1; i < parts.length; i += 2) {
+      const key = parts[i]!;
+      if (key === 'i') parts[i] = String(row.id);
+      else if (key === 'c') parts[i] = JSON.stringify(lookedUpCode);
+      else if (key === 't') parts[i] = JSON.stringify(row.createdAt);
+      else parts[i] = fills.get(key) ?? 'null';
+    }
+    return parts.join('');
+  }
+
+  return { digest, derive, fill };
+}
+
+// The additive entries as the record builder writes them, taken from a record of their own so
+// that an entry stored by reference is the very text the builder would have written.
+function sampleWith(additive: Additive): Product {
+  return {
+    id: 0,
+    code: '',
+    additiveIds: [additive.id],
+    additiveTags: [],
+    nutriments: {},
+    categories: [],
+    createdAt: '',
+  };
+}
