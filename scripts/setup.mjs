@@ -28,7 +28,11 @@ export function ensurePackages() {
   const fresh = existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh) return;
   console.log('Installing npm packages…');
-  const status = run('npm install --no-audit --no-fund');
+  // onnxruntime-node's own install step fetches GPU binaries from outside the registry; the
+  // CPU binaries the OCR engine uses ship inside the package.
+  const status = run('npm install --no-audit --no-fund', {
+    env: { ...process.env, ONNXRUNTIME_NODE_INSTALL: 'skip' },
+  });
   if (status !== 0) process.exit(status);
 }
 

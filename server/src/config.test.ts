@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_PAYLOAD_KEY } from '@quorvel/protocol';
@@ -17,6 +18,8 @@ describe('loadConfig', () => {
       feedbackPerMinute: 5,
       gradesPerMinute: 30,
       contributionsPerMinute: 5,
+      ocrWorkers: availableParallelism() >= 8 ? 2 : 1,
+      recognizePerMinute: 10,
     });
   });
 
@@ -32,6 +35,8 @@ describe('loadConfig', () => {
       FEEDBACK_PER_MINUTE: '3',
       GRADES_PER_MINUTE: '12',
       CONTRIBUTIONS_PER_MINUTE: '2',
+      OCR_WORKERS: '3',
+      RECOGNIZE_PER_MINUTE: '20',
     });
     expect(config).toMatchObject({
       nodeEnv: 'production',
@@ -44,6 +49,8 @@ describe('loadConfig', () => {
       feedbackPerMinute: 3,
       gradesPerMinute: 12,
       contributionsPerMinute: 2,
+      ocrWorkers: 3,
+      recognizePerMinute: 20,
     });
   });
 
@@ -58,6 +65,7 @@ describe('loadConfig', () => {
         PAYLOAD_KEY: secret + '!',
         TLS_CERT: '/nonexistent/cert.pem',
         FEEDBACK_PER_MINUTE: '0',
+        OCR_WORKERS: '0',
       });
     } catch (caught) {
       error = caught;
@@ -68,6 +76,7 @@ describe('loadConfig', () => {
       'NODE_ENV',
       'PORT',
       'FEEDBACK_PER_MINUTE',
+      'OCR_WORKERS',
       'DATABASE_URL',
       'PAYLOAD_KEY',
       'TLS_CERT',

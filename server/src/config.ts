@@ -1,4 +1,5 @@
 import { accessSync, constants } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_PAYLOAD_KEY } from '@quorvel/protocol';
@@ -21,6 +22,10 @@ export interface Config {
   readonly gradesPerMinute: number;
   /** Products one client may submit per minute. */
   readonly contributionsPerMinute: number;
+  /** OCR engines (worker threads) reading ingredient photos; one pool for the whole service. */
+  readonly ocrWorkers: number;
+  /** Ingredient photos one client may send per minute. */
+  readonly recognizePerMinute: number;
 }
 
 export class ConfigError extends Error {
@@ -70,6 +75,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const feedbackPerMinute = integer('FEEDBACK_PER_MINUTE', 5, 1, 10_000);
   const gradesPerMinute = integer('GRADES_PER_MINUTE', 30, 1, 10_000);
   const contributionsPerMinute = integer('CONTRIBUTIONS_PER_MINUTE', 5, 1, 10_000);
+  // Each engine holds about 400 MB and keeps two cores busy while it reads.
+  const ocrWorkers = integer('OCR_WORKERS', availableParallelism() >= 8 ? 2 : 1, 1, 16);
+  const recognizePerMinute = integer('RECOGNIZE_PER_MINUTE', 10, 1, 10_000);
 
   const databaseUrl = get('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -117,6 +125,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     feedbackPerMinute,
     gradesPerMinute,
     contributionsPerMinute,
+    ocrWorkers,
+    recognizePerMinute,
   };
 }
 

@@ -1,0 +1,31 @@
+import { parentPort } from 'node:worker_threads';
+import { createOcrEngine, type OcrEngine } from './engine';
+import { decodePicture, PictureError } from './picture';
+import type { WorkerReply, WorkerRequest } from './pool';
+
+/*
+ * One engine in a worker thread: pictures in, lines out, one at a time. The models load on the
+ * first picture, so a service that never reads a photo never spends the memory.
+ */
+
+let engine: Promise<OcrEngine> | undefined;
+
+parentPort?.on('message', async ({ id, picture }: WorkerRequest) => {
+  let reply: WorkerReply;
+  try {
+    engine ??= createOcrEngine().catch((error: unknown) => {
+      engine = undefined;
+      throw error;
+    });
+    const pixels = await decodePicture(picture);
+    reply = { id, ok: true, lines: await (await engine).read(pixels) };
+  } catch (error) {
+    reply = {
+      id,
+      ok: false,
+      picture: error instanceof PictureError,
+      message: error instanceof Error ? error.message : String(error),
+    };
+  }
+  parentPort?.postMessage(reply);
+});
