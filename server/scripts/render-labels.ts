@@ -1,6 +1,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { format, resolveConfig } from 'prettier';
 import { createIngredientParser } from '../src/domain/ingredient-parser.js';
 import { loadKnowledgeBase } from '../src/domain/knowledge-base.js';
 
@@ -66,7 +67,7 @@ const LABELS: readonly Label[] = [
     name: 'instant-noodles',
     product: '红烧牛肉面',
     ingredients:
-      '面饼：小麦粉、棕榈油、淀粉、食用盐、碳酸钾、瓜尔胶、三聚磷酸钠、六偏磷酸钠、栀子黄；调味包：食用盐、白砂糖、谷氨酸钠、5\'-呈味核苷酸二钠、辣椒、焦糖色、特丁基对苯二酚',
+      "面饼：小麦粉、棕榈油、淀粉、食用盐、碳酸钾、瓜尔胶、三聚磷酸钠、六偏磷酸钠、栀子黄；调味包：食用盐、白砂糖、谷氨酸钠、5'-呈味核苷酸二钠、辣椒、焦糖色、特丁基对苯二酚",
     other: ['面饼+配料 110克', '面饼 85克'],
   },
   {
@@ -87,7 +88,7 @@ const LABELS: readonly Label[] = [
     name: 'soy-sauce',
     product: '酿造酱油',
     ingredients:
-      '水、非转基因大豆、小麦、食用盐、白砂糖、谷氨酸钠、5\'-呈味核苷酸二钠、苯甲酸钠、三氯蔗糖、焦糖色',
+      "水、非转基因大豆、小麦、食用盐、白砂糖、谷氨酸钠、5'-呈味核苷酸二钠、苯甲酸钠、三氯蔗糖、焦糖色",
     other: ['氨基酸态氮≥0.80g/100mL', '特级'],
   },
   {
@@ -219,5 +220,10 @@ for (const [index, label] of renderings.entries()) {
   });
 }
 await browser.close();
-writeFileSync(`${outDir}labels.json`, `${JSON.stringify(manifest, null, 2)}\n`);
+const manifestFile = `${outDir}labels.json`;
+const style = await resolveConfig(manifestFile);
+writeFileSync(
+  manifestFile,
+  await format(JSON.stringify(manifest), { ...style, filepath: manifestFile }),
+);
 console.log(`${manifest.length} pictures in ${outDir}`);

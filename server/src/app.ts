@@ -4,9 +4,11 @@ import type { Socket } from 'node:net';
 import Fastify from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { repositoryRoot, type Config } from './config';
+import type { LineReader } from './ocr';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
 import errorsPlugin, { envelope, statusMessage } from './plugins/errors';
+import ocrPlugin from './plugins/ocr';
 import payloadCipherPlugin from './plugins/payload-cipher';
 import rateLimitPlugin from './plugins/rate-limit';
 import securityHeadersPlugin from './plugins/security-headers';
@@ -14,6 +16,7 @@ import appStatic from './routes/app-static';
 import feedbackRoutes from './routes/api/feedback';
 import healthRoutes from './routes/api/health';
 import ingredientGradeRoutes from './routes/api/ingredient-grade';
+import recognizeRoutes from './routes/api/ingredients-recognize';
 import preservativeRoutes from './routes/api/preservative';
 import productContributeRoutes from './routes/api/product-contribute';
 import pageRoutes from './routes/pages';
@@ -33,6 +36,8 @@ export interface BuildOptions {
   readonly appDist?: string;
   readonly knowledgeBaseDir?: string;
   readonly sampleCatalogueFile?: string;
+  /** Where ingredient photos are read; the service's own OCR pool unless given. */
+  readonly lineReader?: LineReader;
   /** Where log lines go; standard output unless given. */
   readonly logStream?: { write(line: string): void };
 }
@@ -105,6 +110,7 @@ export async function buildApp(options: BuildOptions) {
   });
   await app.register(payloadCipherPlugin);
   await app.register(rateLimitPlugin);
+  await app.register(ocrPlugin, { lineReader: options.lineReader });
 
   await app.register(
     async (api) => {
@@ -113,6 +119,7 @@ export async function buildApp(options: BuildOptions) {
       await api.register(healthRoutes);
       await api.register(ingredientGradeRoutes);
       await api.register(productContributeRoutes);
+      await api.register(recognizeRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import * as ort from 'onnxruntime-node';
-import { PaddleOcrService } from 'paddleocr';
+import { PaddleOcrService, type OrtModule } from 'paddleocr';
 import type { RecognisedLine } from './layout';
 import type { Pixels } from './picture';
 
@@ -44,7 +44,7 @@ export async function createOcrEngine(): Promise<OcrEngine> {
       create: (model: ArrayBuffer) =>
         ort.InferenceSession.create(new Uint8Array(model), SESSION_OPTIONS),
     },
-  } as unknown as typeof ort;
+  } as unknown as OrtModule;
   // The models' dictionary leaves out the space, which the recognition model has as its
   // last class.
   const dictionary = [

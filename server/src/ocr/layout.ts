@@ -207,12 +207,16 @@ function paragraphs(block: Block, unit: number): string[] {
   const list = rows(block);
   const gaps = list.slice(1).map((row, i) => row.top - list[i]!.bottom);
   const usualGap = median(gaps);
+  // A block a few characters wide is a table column or a list of short fields, whose lines
+  // all end at its edge without running on.
+  const narrow = block.right - block.left < unit * 8;
   const result: string[] = [];
   let current = '';
   list.forEach((row, i) => {
     if (i > 0) {
       const previous = list[i - 1]!;
       const ends =
+        narrow ||
         previous.right < block.right - unit * 1.5 ||
         gaps[i - 1]! > usualGap + unit * 0.35 ||
         row.left > block.left + unit * 1.5 ||
@@ -233,9 +237,7 @@ export function orderLines(lines: readonly RecognisedLine[]): string[] {
   const rects = levelled(lines);
   if (rects.length === 0) return [];
   const unit = median(rects.map(height));
-  return readingOrder(groupBlocks(rects, unit), unit).flatMap((block) =>
-    paragraphs(block, unit),
-  );
+  return readingOrder(groupBlocks(rects, unit), unit).flatMap((block) => paragraphs(block, unit));
 }
 
 /** A paragraph that opens an ingredient list, and where its name ends. */

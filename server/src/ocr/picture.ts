@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Metadata } from 'sharp';
 
 /** What the service accepts as a picture of a label. */
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
@@ -36,7 +36,7 @@ export interface Pixels {
  * limit. Cheap enough to run before a picture waits for the engine.
  */
 export async function checkPicture(bytes: Uint8Array, type: PictureType): Promise<void> {
-  let metadata: sharp.Metadata;
+  let metadata: Metadata;
   try {
     metadata = await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).metadata();
   } catch {

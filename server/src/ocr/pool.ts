@@ -17,7 +17,12 @@ export interface WorkerRequest {
 
 export type WorkerReply =
   | { readonly id: number; readonly ok: true; readonly lines: RecognisedLine[] }
-  | { readonly id: number; readonly ok: false; readonly picture: boolean; readonly message: string };
+  | {
+      readonly id: number;
+      readonly ok: false;
+      readonly picture: boolean;
+      readonly message: string;
+    };
 
 /** Reads the text lines of a picture (JPEG, PNG or WebP bytes). */
 export interface LineReader {

@@ -13,11 +13,12 @@ let engine: Promise<OcrEngine> | undefined;
 parentPort?.on('message', async ({ id, picture }: WorkerRequest) => {
   let reply: WorkerReply;
   try {
+    // Decoded first: a broken picture is refused without waiting for the models.
+    const pixels = await decodePicture(picture);
     engine ??= createOcrEngine().catch((error: unknown) => {
       engine = undefined;
       throw error;
     });
-    const pixels = await decodePicture(picture);
     reply = { id, ok: true, lines: await (await engine).read(pixels) };
   } catch (error) {
     reply = {
