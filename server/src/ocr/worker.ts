@@ -10,7 +10,7 @@ import type { WorkerReply, WorkerRequest } from './pool';
 
 let engine: Promise<OcrEngine> | undefined;
 
-parentPort?.on('message', async ({ id, picture }: WorkerRequest) => {
+async function answer({ id, picture }: WorkerRequest): Promise<void> {
   let reply: WorkerReply;
   try {
     // Decoded first: a broken picture is refused without waiting for the models.
@@ -29,4 +29,8 @@ parentPort?.on('message', async ({ id, picture }: WorkerRequest) => {
     };
   }
   parentPort?.postMessage(reply);
+}
+
+parentPort?.on('message', (request: WorkerRequest) => {
+  void answer(request);
 });
