@@ -1,7 +1,7 @@
 // Shared pieces of the end-to-end suite: the real lookup service on a free loopback port,
 // Debian's Chromium, and pages at the two phone sizes we check.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -137,6 +137,27 @@ export async function serviceProduct(baseUrl: string, code: string): Promise<Goo
   const plain = data === null ? undefined : await cipher.open(data);
   if (!plain) throw new Error(`the service knows no product ${code}`);
   return GoodsDetail.fromJson(decodeJson(plain) as JsonObject);
+}
+
+/** The sample product with the most additive groups, then the longest group. */
+export async function showcaseProduct(
+  baseUrl: string,
+): Promise<{ code: string; record: GoodsDetail }> {
+  const catalogue = readFileSync(join(repoRoot, 'server', 'data', 'sample-products.jsonl'), 'utf8');
+  const codes = catalogue
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => (JSON.parse(line) as { code: string }).code);
+  const products = await Promise.all(
+    codes.map(async (code) => ({ code, record: await serviceProduct(baseUrl, code) })),
+  );
+  const longest = (record: GoodsDetail) =>
+    Math.max(0, ...record.itemList.map((group) => group.item.length));
+  products.sort(
+    (a, b) =>
+      b.record.itemList.length - a.record.itemList.length || longest(b.record) - longest(a.record),
+  );
+  return products[0]!;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

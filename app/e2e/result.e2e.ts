@@ -1,15 +1,12 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { DEVELOPMENT_PAYLOAD_KEY, GoodsDetail, Grade, PayloadCipher } from '@quorvel/protocol';
 import {
   launchBrowser,
   phoneContext,
   phoneSizes,
-  repoRoot,
   screenshot,
-  serviceProduct,
+  showcaseProduct,
   settle,
   startService,
   topPage,
@@ -21,26 +18,6 @@ import {
 const baseUrl = inject('serviceUrl');
 const UNKNOWN = '2999999999994';
 const encyclopediaPrefix = 'https://baike.baidu.com/item/';
-const serviceRecord = (code: string) => serviceProduct(baseUrl, code);
-
-/** The sample product with the most additive groups, then the longest group. */
-async function showcaseProduct(): Promise<{ code: string; record: GoodsDetail }> {
-  const catalogue = readFileSync(join(repoRoot, 'server', 'data', 'sample-products.jsonl'), 'utf8');
-  const codes = catalogue
-    .split('\n')
-    .filter((line) => line.trim() !== '')
-    .map((line) => (JSON.parse(line) as { code: string }).code);
-  const products = await Promise.all(
-    codes.map(async (code) => ({ code, record: await serviceRecord(code) })),
-  );
-  const longest = (record: GoodsDetail) =>
-    Math.max(0, ...record.itemList.map((group) => group.item.length));
-  products.sort(
-    (a, b) =>
-      b.record.itemList.length - a.record.itemList.length || longest(b.record) - longest(a.record),
-  );
-  return products[0]!;
-}
 
 function rgb(hex: string): string {
   const value = Number.parseInt(hex.slice(1), 16);
@@ -51,7 +28,7 @@ let browser: Browser;
 let showcase: { code: string; record: GoodsDetail };
 beforeAll(async () => {
   browser = await launchBrowser();
-  showcase = await showcaseProduct();
+  showcase = await showcaseProduct(baseUrl);
 });
 afterAll(async () => {
   await browser?.close();

@@ -48,7 +48,7 @@ export function additiveTitle(detail: AdditiveDetail): string {
 function SummarySection({ detail, result }: { detail: AdditiveDetail; result: string }) {
   const look = gradeLook(detail.grade);
   return (
-    <section aria-label="添加剂概要">
+    <section className={styles.section} aria-label="添加剂概要">
       <SectionCard spaceBelow={12}>
         <div className={styles.summaryRow}>
           <GradeBadge grade={look} />
@@ -73,7 +73,7 @@ function IntroSection({ detail }: { detail: AdditiveDetail }) {
   // The last entry of "detail" is not part of the introduction.
   const fragments = detail.detail.slice(0, -1);
   return (
-    <section aria-label="添加剂简介">
+    <section className={styles.section} aria-label="添加剂简介">
       <SectionHeading>添加剂简介</SectionHeading>
       <SectionCard data-testid="intro-card">
         {fragments.map((html, index) => (
@@ -87,7 +87,7 @@ function IntroSection({ detail }: { detail: AdditiveDetail }) {
 function MoreDetailsSection({ detail }: { detail: AdditiveDetail }) {
   if (detail.detailExt.length === 0) return null;
   return (
-    <section aria-label="更多详情">
+    <section className={styles.section} aria-label="更多详情">
       <SectionHeading>更多详情</SectionHeading>
       <SectionCard>
         {detail.detailExt.map((entry, index) => {
@@ -107,7 +107,7 @@ function ReferencesSection({ detail }: { detail: AdditiveDetail }) {
   const groups = referenceGroups(detail.refer);
   if (groups.length === 0) return null;
   return (
-    <section aria-label="参考文献">
+    <section className={styles.section} aria-label="参考文献">
       <SectionHeading>参考文献</SectionHeading>
       {groups.map((group, index) => (
         <SectionCard key={index} data-testid="reference-card">

@@ -60,7 +60,7 @@ function AdditiveGroupCard({ group }: { group: AdditiveGroup }) {
 /** The product's additives, one card per grade group. */
 export function AdditiveListSection({ groups }: { groups: readonly AdditiveGroup[] }) {
   return (
-    <section aria-label="含有如下添加剂">
+    <section className={styles.section} aria-label="含有如下添加剂">
       <SectionHeading>含有如下添加剂</SectionHeading>
       {groups.length === 0 ? (
         <NoDataView />

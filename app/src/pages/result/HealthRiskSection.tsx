@@ -15,7 +15,7 @@ export function HealthRiskSection({ info }: { info: GoodsInfo | undefined }) {
   const look = gradeLook(info?.grade);
   const openGuide = () => void AppRoutes.push('usage_guide');
   return (
-    <section aria-label="健康风险评估结果">
+    <section className={styles.section} aria-label="健康风险评估结果">
       <SectionHeading>
         <span className={styles.headingRow}>
           <button type="button" className={styles.headingButton} onClick={openGuide}>

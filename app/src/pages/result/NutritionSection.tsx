@@ -55,7 +55,7 @@ function NutritionCard({ item }: { item: NutritionItem }) {
 /** One card per nutrition item, in the order the service gives them. */
 export function NutritionSection({ items }: { items: readonly NutritionItem[] }) {
   return (
-    <section aria-label="营养成分">
+    <section className={styles.section} aria-label="营养成分">
       <SectionHeading>营养成分</SectionHeading>
       {items.length === 0 ? (
         <NoDataView />

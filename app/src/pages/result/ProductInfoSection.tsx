@@ -18,7 +18,7 @@ export function ProductInfoSection({ info }: { info: GoodsInfo | undefined }) {
   const maker = info?.corporate ?? '暂无';
   const specification = `规格：${info?.dataSpecs ?? '暂无'}`;
   return (
-    <section aria-label="商品信息">
+    <section className={styles.section} aria-label="商品信息">
       <SectionHeading spaceAbove={8}>商品信息</SectionHeading>
       <SectionCard spaceBelow={12}>
         <div className={styles.infoRow}>

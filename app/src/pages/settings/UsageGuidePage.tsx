@@ -11,9 +11,11 @@ export function UsageGuidePage() {
     <IonPage>
       <PageTitleBar title="使用指南" />
       <IonContent className={styles.content}>
-        <UsageNoticesCard />
-        <GradeExplanationPanel />
-        <StandardLinkCard />
+        <div className={styles.cards}>
+          <UsageNoticesCard />
+          <GradeExplanationPanel />
+          <StandardLinkCard />
+        </div>
       </IonContent>
     </IonPage>
   );
