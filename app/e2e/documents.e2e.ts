@@ -334,7 +334,7 @@ describe.each(phoneSizes)('the web page viewer at $width×$height', (size) => {
 });
 
 describe('the web page viewer', () => {
-  it('closes with one back press after links were followed inside the frame', async () => {
+  it('keeps the links of our own pages in the view, and one system back closes it', async () => {
     const page = await openApp();
     await page.getByRole('tab', { name: '设置' }).click();
     await page.getByRole('button', { name: '隐私政策' }).click();
@@ -344,36 +344,88 @@ describe('the web page viewer', () => {
     // Clicks inside a frame that is still sliding in land beside their target.
     await frameInPlace(page);
     const lengthAtOpen = await page.evaluate(() => history.length);
-    for (const [target, heading] of [
-      ['/pages/terms', '用户使用协议'],
-      ['/pages/support', '联系我们'],
+    const pagesOpened: string[] = [];
+    page.context().on('page', (opened) => pagesOpened.push(opened.url()));
+    for (const [target, heading, window] of [
+      ['/pages/terms', '用户使用协议', ''],
+      ['/pages/support', '联系我们', '_blank'],
     ] as const) {
-      const frame = frameOf(page);
-      await frame.locator('body').evaluate((body, href) => {
-        const link = document.createElement('a');
-        link.href = href;
-        link.textContent = 'next';
-        link.id = 'e2e-next';
-        body.prepend(link);
-      }, target);
-      await frame.locator('#e2e-next').click();
-      // A link followed by the user, so it adds an entry to the session history.
+      // Our pages have no links yet: the app, which shares their origin, adds one.
+      await page.evaluate(
+        ([href, linkTarget]) => {
+          const frames = [...document.querySelectorAll('iframe')];
+          const body = frames[frames.length - 1]!.contentDocument!.body;
+          const link = body.ownerDocument.createElement('a');
+          link.href = href;
+          link.target = linkTarget;
+          link.textContent = 'next';
+          link.id = 'e2e-next';
+          body.prepend(link);
+        },
+        [target, window] as const,
+      );
+      await frameOf(page).locator('#e2e-next').click();
       await frameOf(page).getByRole('heading', { name: heading }).waitFor();
     }
-    expect(await page.evaluate(() => history.length)).toBe(lengthAtOpen + 2);
+    // Both links, the one asking for a new window too, loaded in the view and added no entry.
+    expect(pagesOpened).toEqual([]);
+    expect(await page.evaluate(() => history.length)).toBe(lengthAtOpen);
 
-    await topPage(page).getByRole('button', { name: '返回' }).click();
+    await page.evaluate(() => history.back());
     await page.waitForURL(baseUrl + '/');
     await settle(page);
-    expect(await page.getByRole('tablist').isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: '隐私政策' }).isVisible()).toBe(true);
     // The router keeps the closed page mounted; its frame goes once it has slid out.
     await expect.poll(() => page.locator('iframe').count()).toBe(0);
 
-    // Forward again reopens the page, with its frame.
+    // Forward again reopens the page at the address it was given.
     await page.goForward();
     await page.waitForURL(/\/corporate\?/);
     await frameOf(page).getByRole('heading', { name: '隐私政策' }).waitFor();
+    await page.context().close();
+  });
+
+  it.each([
+    ['the system back', (page: Page) => page.evaluate(() => history.back())],
+    [
+      'the back control',
+      (page: Page) => topPage(page).getByRole('button', { name: '返回' }).click(),
+    ],
+  ])('closes with %s after links were followed inside another site', async (_case, goBack) => {
+    const page = await openApp();
+    // Another site that lets itself be framed, with links from page to page.
+    const site = 'http://framed.test';
+    await page.context().route(`${site}/**`, (route) => {
+      const n = Number(new URL(route.request().url()).pathname.slice(1)) || 0;
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><h1>page ${n}</h1><a id="next" href="/${n + 1}">next</a>`,
+      });
+    });
+    await page.getByRole('tab', { name: '设置' }).click();
+    await page.evaluate((url) => {
+      const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+      const query = new URLSearchParams({ url, name: '外站' });
+      window.history.pushState({ usr: null, key: 'e2e-site', idx }, '', `/corporate?${query}`);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    }, `${site}/0`);
+    await frameOf(page).getByRole('heading', { name: 'page 0' }).waitFor();
+    await settle(page);
+    await frameInPlace(page);
+    const lengthAtOpen = await page.evaluate(() => history.length);
+    for (const n of [1, 2]) {
+      await frameOf(page).locator('#next').click();
+      await frameOf(page)
+        .getByRole('heading', { name: `page ${n}` })
+        .waitFor();
+    }
+    // A site's own links add entries the app cannot keep out.
+    expect(await page.evaluate(() => history.length)).toBe(lengthAtOpen + 2);
+
+    await goBack(page);
+    await page.waitForURL(baseUrl + '/');
+    await settle(page);
+    expect(await page.getByRole('button', { name: '隐私政策' }).isVisible()).toBe(true);
     await page.context().close();
   });
 

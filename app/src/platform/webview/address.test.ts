@@ -31,14 +31,16 @@ describe('what the web view loads', () => {
     expect(webAddress(text, app)).toEqual({ kind: 'none' });
   });
 
-  it('gives only other sites their own origin inside the frame', () => {
+  it('never lets a framed page script with our origin, navigate the app or open a window', () => {
     const own = webAddress(`${app}/pages/privacy`, app);
     const other = webAddress('https://example.com/', app);
     if (own.kind !== 'page' || other.kind !== 'page') throw new Error('expected pages');
-    expect(sandboxFor(own).split(' ')).not.toContain('allow-same-origin');
-    expect(sandboxFor(other).split(' ')).toContain('allow-same-origin');
+    expect(sandboxFor(own).split(' ')).not.toContain('allow-scripts');
+    expect(sandboxFor(other).split(' ')).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-same-origin']),
+    );
     for (const sandbox of [sandboxFor(own), sandboxFor(other)]) {
-      expect(sandbox).not.toMatch(/allow-top-navigation/);
+      expect(sandbox).not.toMatch(/allow-top-navigation|allow-popups/);
     }
   });
 });

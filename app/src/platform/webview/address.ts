@@ -22,10 +22,11 @@ export function webAddress(text: string, appOrigin: string): WebAddress {
 /**
  * The sandbox of the frame. Other sites keep their own origin so their scripts, cookies and
  * storage work as they expect; that is safe because they stay cross-origin to the app. Our own
- * pages are static and get an opaque origin, so nothing framed can reach into the app.
- * Neither may navigate the app itself; links meant for a new window open in the browser.
+ * pages are static and run no script, so they keep the app's origin (the viewer reaches in to
+ * keep their links in the view) but get no scripts: with both, a framed page could lift its
+ * own sandbox. Nothing framed may navigate the app or open a window of its own, which would
+ * leave the app.
  */
 export function sandboxFor(address: Extract<WebAddress, { kind: 'page' }>): string {
-  const common = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
-  return address.sameOrigin ? common : `${common} allow-same-origin`;
+  return address.sameOrigin ? 'allow-same-origin' : 'allow-scripts allow-forms allow-same-origin';
 }

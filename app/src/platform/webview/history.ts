@@ -38,3 +38,18 @@ export function leaveWebView(lengthAtOpen: number, pop: () => void): void {
   // back inside the frame.
   window.history.go(-(added + 1));
 }
+
+interface BackButtonDetail {
+  register(priority: number, run: () => void): void;
+}
+
+/**
+ * A native shell's hardware back, ahead of the router's own handling (priority 100), so that it
+ * closes the viewer past the framed site's entries. Returns the unsubscribe.
+ */
+export function onHardwareBack(run: () => void): () => void {
+  const listener = (event: Event) =>
+    (event as CustomEvent<BackButtonDetail>).detail.register(110, run);
+  document.addEventListener('ionBackButton', listener);
+  return () => document.removeEventListener('ionBackButton', listener);
+}

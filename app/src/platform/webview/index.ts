@@ -1,2 +1,2 @@
 export { WebView } from './WebView';
-export { historyLengthNow, leaveWebView } from './history';
+export { historyLengthNow, leaveWebView, onHardwareBack } from './history';
