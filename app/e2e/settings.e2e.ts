@@ -369,6 +369,36 @@ describe('usage guide', () => {
     await page.context().close();
   });
 
+  it('keeps the chosen grade across the document viewer, whichever back closes it', async () => {
+    const page = await openGuide();
+    await chips(page).nth(2).click();
+    expect(await badge(page).textContent()).toBe('B-');
+    const link = () => topPage(page).getByRole('button', { name: /了解更多/ });
+    const closings: readonly [string, () => Promise<unknown>][] = [
+      ['back control', () => topPage(page).getByRole('button', { name: '返回' }).click()],
+      ['system back', () => page.goBack()],
+    ];
+    for (const [, close] of closings) {
+      // A double tap pushes the viewer twice; it opens once.
+      await link().dblclick();
+      await page.waitForURL(/\/pdf_viewer\?/);
+      await settle(page);
+      await close();
+      await page.waitForURL(/\/usage_guide$/);
+      await settle(page);
+      expect(await badge(page).textContent()).toBe('B-');
+      expect(
+        await chips(page).evaluateAll((all) =>
+          all.map((chip) => chip.getAttribute('aria-pressed')),
+        ),
+      ).toEqual(['false', 'false', 'true', 'false', 'false']);
+    }
+    // One more back leaves the guide: the double taps left no second viewer entry behind.
+    await page.goBack();
+    await page.waitForURL(baseUrl + '/');
+    await page.context().close();
+  });
+
   it('opens the standard in the document viewer from the link card', async () => {
     const page = await openGuide();
     await topPage(page)

@@ -123,6 +123,29 @@ describe('push', () => {
     expect(settled).toEqual(['second', 'first']);
   });
 
+  it('opens a page pushed twice in a row once, and one back shows the page beneath', async () => {
+    const view = render(
+      <BrowserRouter>
+        <Bridge />
+      </BrowserRouter>,
+    );
+    const settled: string[] = [];
+    await act(async () => {
+      void AppRoutes.push('scan_result', { code: '42' }).then(() => settled.push('tap 1'));
+      void AppRoutes.push('scan_result', { code: '42' }).then(() => settled.push('tap 2'));
+    });
+    expect(view.container.textContent).toBe('/scan_result?code=42');
+    // Another barcode is another page and still stacks.
+    await act(async () => {
+      void AppRoutes.push('scan_result', { code: '43' });
+    });
+    await back();
+    expect(view.container.textContent).toBe('/scan_result?code=42');
+    await back();
+    expect(view.container.textContent).toBe('/');
+    expect(settled).toEqual(['tap 1', 'tap 2']);
+  });
+
   it('opens nothing for a name that is no route', async () => {
     const before = window.location.href;
     await expect(AppRoutes.push('Scan_Result', { code: '1' })).resolves.toBeUndefined();

@@ -1,5 +1,5 @@
 import type { NavigateFunction } from 'react-router-dom';
-import { historyState } from '../platform/document';
+import { currentPath, historyState } from '../platform/document';
 
 // The one navigation stack is the browser history (so back pops and a reload reopens a
 // page). react-router keeps the entry's depth in history.state.idx; a pushed page is
@@ -32,10 +32,16 @@ export const navigator = {
     popped.forEach((entry) => entry.resolve());
   },
 
-  /** Opens `url` above the current page; settles when that page is popped. */
+  /**
+   * Opens `url` above the current page; settles when that page is popped. A push of the page
+   * that is already on top (a double tap on a chip, a row or a link, the second landing while
+   * the first page slides in) opens nothing: the router would show one view for two entries,
+   * and the first back would then rebuild the lower one instead of showing it as it was. Its
+   * promise settles with the page on top.
+   */
   pushUrl(url: string): Promise<void> {
     if (!navigate) return Promise.reject(new Error('navigation is not ready'));
-    navigate(url);
+    if (currentPath() !== url) navigate(url);
     const depth = currentDepth();
     return new Promise((resolve) => pending.push({ depth, resolve }));
   },

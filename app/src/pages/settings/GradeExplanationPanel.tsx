@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useIonViewWillEnter } from '@ionic/react';
 import { Grade } from '@quorvel/protocol';
+import { useRouteEntryKey } from '../../navigation/route-entry';
 import { GradeBadge } from '../../ui/GradeBadge';
 import { GradeChip } from '../../ui/GradeChip';
 import { GradeScaleRow } from '../../ui/GradeScaleRow';
@@ -9,10 +9,13 @@ import styles from './UsageGuide.module.css';
 
 /** One grade at a time, large, with its conclusion and advice; the chips below switch it. */
 export function GradeExplanationPanel() {
-  const [selected, setSelected] = useState<Grade>(Grade.A);
-  // The router may keep a closed page mounted and show it again on the next visit, which
-  // must still start on A.
-  useIonViewWillEnter(() => setSelected(Grade.A));
+  // The router may keep a closed page mounted and show it again on the next visit, which must
+  // still start on A; coming back from the document viewer above is the same visit and keeps
+  // the grade. So the choice belongs to the visit's history entry.
+  const visit = useRouteEntryKey();
+  const [choice, setChoice] = useState<{ visit: string; grade: Grade }>({ visit, grade: Grade.A });
+  const selected = choice.visit === visit ? choice.grade : Grade.A;
+  const setSelected = (grade: Grade) => setChoice({ visit, grade });
   return (
     <SectionCard spaceBelow={12} className={styles.panel}>
       <div className={styles.panelTop}>

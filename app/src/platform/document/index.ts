@@ -22,6 +22,11 @@ export function pageOrigin(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.origin;
 }
 
+/** The current entry's path and query, as a page's URL is written ("/name?key=value"). */
+export function currentPath(): string {
+  return typeof location === 'undefined' ? '' : location.pathname + location.search;
+}
+
 /** The state object the router keeps in the current history entry. */
 export function historyState(): unknown {
   return typeof window === 'undefined' ? null : window.history.state;
