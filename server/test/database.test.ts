@@ -53,8 +53,9 @@ describe('the embedded database', () => {
     cpSync(fixtureKnowledgeBase, knowledgeBaseDir, { recursive: true });
     const emulsifiers = path.join(knowledgeBaseDir, '10-emulsifiers.json');
     const original = readFileSync(emulsifiers, 'utf8');
-    // Without its label name 单甘酯 the sausage's emulsifier goes unrecognised.
-    writeFileSync(emulsifiers, original.replace('"单甘酯"', '"单甘油酯"'));
+    // Without its label name 单甘酯 the sausage's emulsifier goes unrecognised (the name left
+    // in its place is too far from it to be taken for a misreading).
+    writeFileSync(emulsifiers, original.replace('"单甘酯"', '"蒸馏单甘油脂肪酸酯"'));
     const sweeteners = path.join(knowledgeBaseDir, '19-sweeteners.json');
     writeFileSync(
       sweeteners,

@@ -104,3 +104,99 @@ describe('normaliseLabelText', () => {
     expect(normaliseLabelText(text)).toBe(normalised);
   });
 });
+
+describe('text read from a photographed label, with the shipped knowledge base', () => {
+  const shipped = loadKnowledgeBase(path.join(import.meta.dirname, '../../data/additives'));
+  const labelParser = createIngredientParser(shipped.additives);
+  const shippedName = new Map(shipped.additives.map((a) => [a.id, a.name]));
+  const read = (text: string) => {
+    const { listFound, additiveIds } = labelParser.readIngredientList(text);
+    return { listFound, names: additiveIds.map((id) => shippedName.get(id)) };
+  };
+
+  it.each<[string, string, (string | undefined)[]]>([
+    ['a space inside a name', '配料：水，抗坏 血酸钠，白砂糖', ['抗坏血酸钠']],
+    [
+      'a name broken across two lines',
+      '配料：水、柠檬\n黄、日落\r\n黄',
+      ['柠檬黄及其铝色淀', '日落黄及其铝色淀'],
+    ],
+    [
+      'a stereo prefix with spaces before a name without one',
+      '水、L - 柠檬黄',
+      ['柠檬黄及其铝色淀'],
+    ],
+    [
+      'half- and full-width punctuation mixed',
+      '水,白砂糖;柠檬酸。苯甲酸钠：山梨酸钾',
+      ['柠檬酸', '苯甲酸及其钠盐', '山梨酸及其钾盐'],
+    ],
+    [
+      'dots between names',
+      '水.白砂糖.柠檬酸·山梨酸钾•三氯蔗糖',
+      ['柠檬酸', '山梨酸及其钾盐', '三氯蔗糖'],
+    ],
+    ['a decimal point inside an amount', '白砂糖(3.5%)、柠檬酸(0.2%)', ['柠檬酸']],
+    [
+      'the parts of a compound additive, cut off by an ellipsis',
+      '小麦粉，复配膨松剂(焦磷酸二氢二钠、碳酸氢钠…)',
+      ['焦磷酸二氢二钠', '碳酸氢钠'],
+    ],
+    [
+      'marks after a name',
+      '食品添加剂(柠檬黄*、"日落黄")',
+      ['柠檬黄及其铝色淀', '日落黄及其铝色淀'],
+    ],
+    ['苹 misread as 萃, with either prefix', '水、DL-萃果酸、L-萃果酸', ['DL-苹果酸', 'L-苹果酸']],
+    ['a lost first character', '水、氯蔗糖', ['三氯蔗糖']],
+    ['钠 misread as 纳 after a class word', '防腐剂苯甲酸纳', ['苯甲酸及其钠盐']],
+    ['two slips in a long name', '焦憐酸二氢二纳', ['焦磷酸二氢二钠']],
+    ['a slip between two names one character apart: left as read', '水、碳酸氢纳', []],
+    ['both names of a near pair when read right', '碳酸氢钠、碳酸氢铵', ['碳酸氢钠', '碳酸氢铵']],
+    [
+      'everyday ingredients one character from an additive',
+      '麦芽糖浆、麦芽糖、苹果汁、柠檬汁、乳酸菌、苹果酸奶、葡萄糖、白砂糖',
+      [],
+    ],
+    [
+      'another salt, vitamin or number than the knowledge base has',
+      'L-苹果酸钠、山梨酸钙、维生素B6、E212',
+      [],
+    ],
+    [
+      'vitamins inside a premix are nutrients',
+      '复合维生素(维生素C、核黄素、维生素E)、矿物质(硫酸锌)',
+      [],
+    ],
+    ['the same names outside a premix', '水、维生素C、核黄素', ['抗坏血酸', '核黄素']],
+    ['caramel colour without its process', '水、焦糖色、磷酸', ['焦糖色', '磷酸']],
+    ['caramel colour with its process', '焦糖色（普通法）、水', ['焦糖色（普通法）']],
+    [
+      'gelatin and the caprylic/capric glyceride, comma or not',
+      '明胶、辛，癸酸甘油酯、辛癸酸甘油酯',
+      ['明胶', '辛，癸酸甘油酯'],
+    ],
+  ])('%s', (_case, text, names) => {
+    expect(read(text)).toEqual({ listFound: true, names });
+  });
+
+  it('searches only the list on a label, not the sections after it', () => {
+    const label =
+      '橙味饮料\n配 料：水，白砂糖，柠檬酸，食用香精\n营养成分表 能量 180kJ 钠 12mg\n' +
+      '温馨提示：本品不含防腐剂苯甲酸钠\n贮存条件：阴凉干燥处';
+    expect(read(label)).toEqual({ listFound: true, names: ['柠檬酸'] });
+  });
+
+  it.each([
+    ['a nutrition table', '营养成分表\n项目 每100ml NRV%\n能量 180kJ 2%\n钠 12mg 1%'],
+    ['a single word that names no additive', '净含量500ml'],
+    ['no text at all', ''],
+    ['only blanks', ' \n '],
+  ])('finds no list and no additive in %s', (_case, text) => {
+    expect(read(text)).toEqual({ listFound: false, names: [] });
+  });
+
+  it('takes one additive name without a heading as a list', () => {
+    expect(read('苯甲酸钠')).toEqual({ listFound: true, names: ['苯甲酸及其钠盐'] });
+  });
+});

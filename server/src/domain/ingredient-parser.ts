@@ -1,3 +1,5 @@
+import { ingredientListOf } from './ingredient-list';
+import { createSlipCorrector } from './ingredient-slips';
 import { codeAliases, type Additive } from './knowledge-base';
 
 /*
@@ -8,16 +10,27 @@ import { codeAliases, type Additive } from './knowledge-base';
  * Chinese has no spaces, so a name is only accepted where an ingredient starts and ends:
  * "乳酸" must not be found in "乳酸菌", nor "甘油" in "甘油三酯". Within an ingredient the
  * longest name wins ("柠檬酸钠" before "柠檬酸").
+ *
+ * Text read from a photo comes with spaces and line breaks inside words, dots where the label
+ * has commas, and misread characters; an ingredient that names nothing exactly is corrected
+ * towards the one nearest name (see ingredient-slips.ts). Vitamins and minerals inside a
+ * premix ("复合维生素（…核黄素…）") are nutrients there, not the colour or antioxidant of the
+ * same name, and are not reported.
  */
 
 const SEPARATORS = new Set([',', '、', ';', ':', '。', '/', '|', '\n', '\r', '\t']);
-const OPENING = new Set(['(', '[', '{', '【', '〔', '《', '<']);
-const CLOSING = new Set([')', ']', '}', '】', '〕', '》', '>']);
+const OPENING = new Set(['(', '[', '{', '【', '〔', '《', '<', '〈', '「', '〖']);
+const CLOSING = new Set([')', ']', '}', '】', '〕', '》', '>', '〉', '」', '〗']);
 // Words that join two names inside one ingredient ("山梨酸钾和苯甲酸钠").
 const CONNECTORS = ['和', '及', '与', '或', '+', '&'];
 // Words that may stand before a name inside one ingredient ("含苯丙氨酸", "防腐剂山梨酸钾").
 const LEAD_WORDS = ['食品添加剂', '添加剂', '含有', '含', '添加'];
 const BARE_INS = /^\d{3,4}[a-z]{0,4}$/;
+// Stereo descriptors a label may put before a name that GB 2760 writes without one
+// ("L-柠檬黄" is read as 柠檬黄 when no "L-柠檬黄" exists).
+const STEREO_PREFIXES = ['l', 'd', 'dl'];
+// The words before a bracket that make its contents nutrients ("复合维生素（…）").
+const PREMIX_WORD = /维生素|矿物质|营养素|营养强化剂|微量元素/;
 
 /**
  * One spelling for every way a label may write the same name: full-width forms folded
@@ -25,11 +38,16 @@ const BARE_INS = /^\d{3,4}[a-z]{0,4}$/;
  * sub-numbers written without parentheses ("331(iii)" → "331iii").
  */
 export function normaliseLabelText(text: string): string {
-  return text
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\s\-‐‑‒–—―·・]/g, '')
-    .replace(/(\d)\((i{1,3}|iv|v|vi{1,3}|ix|x)\)/g, '$1$2');
+  return (
+    text
+      .normalize('NFKC')
+      .toLowerCase()
+      .replace(/[\s\-‐‑‒–—―*※™®©"'“”‘’]/g, '')
+      .replace(/(\d)\((i{1,3}|iv|v|vi{1,3}|ix|x)\)/g, '$1$2')
+      // A dot between names is a separator (OCR reads a faint 、 as one; "…" folds to "...");
+      // between digits it is a decimal point.
+      .replace(/[·・•‧∙]|\.(?!\d)|(?<!\d)\./g, '、')
+  );
 }
 
 export interface IngredientListReading {
@@ -111,8 +129,24 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
     return (
       CONNECTORS.some((word) => before.endsWith(word)) ||
       LEAD_WORDS.includes(before) ||
+      STEREO_PREFIXES.includes(before) ||
       isClassWord(before)
     );
+  }
+
+  const slips = createSlipCorrector(
+    new Map([...byName].filter(([name]) => !name.startsWith('\uE000'))),
+  );
+
+  /** What may be a misread name in a token: itself, and the token without a leading word. */
+  function slipCandidates(token: string): string[] {
+    const candidates = [token];
+    for (const lead of [...LEAD_WORDS, ...STEREO_PREFIXES]) {
+      if (token.startsWith(lead)) candidates.push(token.slice(lead.length));
+    }
+    const classWordEnd = Math.max(token.lastIndexOf('剂'), token.lastIndexOf('色素') + 1);
+    if (classWordEnd > 0) candidates.push(token.slice(classWordEnd + 1));
+    return candidates;
   }
 
   function endsOk(token: string, at: number): boolean {
@@ -126,6 +160,7 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
       found(whole);
       return;
     }
+    let matched = false;
     let at = 0;
     while (at < token.length) {
       let next = at + 1;
@@ -133,11 +168,20 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
         const end = at + name.length;
         if (token.startsWith(name, at) && startsOk(token, at) && endsOk(token, end)) {
           found(byName.get(name)!);
+          matched = true;
           next = end;
           break;
         }
       }
       at = next;
+    }
+    if (matched) return;
+    for (const candidate of slipCandidates(token)) {
+      const id = slips.correct(candidate);
+      if (id !== undefined) {
+        found(id);
+        return;
+      }
     }
   }
 
@@ -151,7 +195,8 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
     const found = (id: number) => {
       if (!ids.includes(id)) ids.push(id);
     };
-    for (const { token, context } of tokenise(text)) {
+    for (const { token, context, inPremix } of tokenise(text)) {
+      if (inPremix) continue;
       if (BARE_INS.test(token) && context !== undefined && isClassWord(context)) {
         const id = byIns.get(token);
         if (id !== undefined) found(id);
@@ -167,25 +212,11 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
     findAdditives,
     readIngredientList(text) {
       const list = ingredientListOf(text);
-      return list === undefined
-        ? { listFound: false, additiveIds: [] }
-        : { listFound: true, additiveIds: findAdditives(list) };
+      const additiveIds = list === undefined ? [] : findAdditives(list.text);
+      const listFound = list !== undefined && (!list.singleItem || additiveIds.length > 0);
+      return { listFound, additiveIds: listFound ? additiveIds : [] };
     },
   };
-}
-
-const LIST_HEADING = /(?:配料表?|原料|原辅料|配料成分)\s*[:：]?/;
-const LIST_SEPARATOR = /[,，、;；]/;
-
-/**
- * The ingredient list within a label's text: what follows its heading ("配料："), or the
- * whole text when it has no heading but is itself a list of several items.
- */
-function ingredientListOf(text: string): string | undefined {
-  const heading = LIST_HEADING.exec(text);
-  if (heading) return text.slice(heading.index + heading[0].length);
-  const items = text.split(LIST_SEPARATOR).filter((item) => item.trim() !== '');
-  return items.length >= 2 ? text : undefined;
 }
 
 /**
@@ -200,20 +231,26 @@ interface Token {
   readonly token: string;
   /** The word before the innermost parenthesis or colon the token stands in. */
   readonly context: string | undefined;
+  /** Inside the parentheses of a vitamin or mineral premix, at any depth. */
+  readonly inPremix: boolean;
 }
 
 function tokenise(text: string): Token[] {
   const tokens: Token[] = [];
   // One frame per open parenthesis: its context word, and a colon's word inside it.
-  const frames: { context: string | undefined; colon: string | undefined }[] = [
-    { context: undefined, colon: undefined },
+  const frames: { context: string | undefined; colon: string | undefined; premix: boolean }[] = [
+    { context: undefined, colon: undefined, premix: false },
   ];
   let current = '';
   let lastWord = '';
   const frame = () => frames[frames.length - 1]!;
   const flush = () => {
     if (current !== '') {
-      tokens.push({ token: current, context: frame().colon ?? frame().context });
+      tokens.push({
+        token: current,
+        context: frame().colon ?? frame().context,
+        inPremix: frame().premix,
+      });
       lastWord = current;
     }
     current = '';
@@ -222,7 +259,11 @@ function tokenise(text: string): Token[] {
   for (const ch of text) {
     if (OPENING.has(ch)) {
       flush();
-      frames.push({ context: lastWord, colon: undefined });
+      frames.push({
+        context: lastWord,
+        colon: undefined,
+        premix: frame().premix || PREMIX_WORD.test(lastWord),
+      });
     } else if (CLOSING.has(ch)) {
       flush();
       if (frames.length > 1) frames.pop();

@@ -1,0 +1,147 @@
+/*
+ * OCR misreads a character or two of an additive's name (苹 → 萃, 钠 → 纳) or loses one (三 of
+ * 三氯蔗糖). An ingredient that names no additive exactly is corrected towards the nearest
+ * knowledge-base name, but only where that name is the one clear candidate: 碳酸氢纳 is as near
+ * to 碳酸氢钠 as to 碳酸氢铵, and is then left as it was read.
+ *
+ * Correction must never turn an ordinary ingredient into an additive: 麦芽糖浆 is one
+ * character from 麦芽糖醇, 苹果汁 one from 苹果酸. Ingredients that labels name every day are
+ * never corrected, and a character that makes a word a food (浆, 汁, 奶, …) is never read as a
+ * slip.
+ */
+
+/** Names this short are too close to everyday words to correct. */
+const MIN_NAME_LENGTH = 3;
+
+/** Characters that end or carry an ordinary food word: never taken for a slip. */
+const FOOD_CHARACTERS = new Set([
+  ...'浆汁粉油精菌酒茶奶乳蛋肉米面豆盐糖醋酱水果菜花籽仁叶汤味椒姜蒜葱',
+]);
+
+/** Everyday ingredients a label may print close to an additive's name. */
+const EVERYDAY_INGREDIENTS = new Set([
+  '麦芽糖',
+  '葡萄糖',
+  '白砂糖',
+  '绵白糖',
+  '赤砂糖',
+  '麦芽糖浆',
+  '葡萄糖浆',
+  '果葡糖浆',
+  '玉米糖浆',
+  '麦芽糊精',
+  '低聚果糖',
+  '低聚异麦芽糖',
+  '玉米淀粉',
+  '小麦淀粉',
+  '木薯淀粉',
+  '马铃薯淀粉',
+  '食用盐',
+  '小麦粉',
+  '植物油',
+  '大豆油',
+  '棕榈油',
+  '代可可脂',
+  '可可液块',
+  '全脂乳粉',
+  '脱脂乳粉',
+  '乳清粉',
+  '浓缩乳清蛋白',
+  '生牛乳',
+  '鸡蛋',
+  '食用香精',
+  '食用香料',
+  '酵母抽提物',
+  '酵母提取物',
+  '乳酸菌',
+  '复合维生素',
+  '膳食纤维',
+]);
+
+function maxSlips(nameLength: number): number {
+  if (nameLength >= 7) return 2;
+  return nameLength >= MIN_NAME_LENGTH ? 1 : 0;
+}
+
+// The metal of a salt tells it apart from the acid and the other salts (L-苹果酸钠 is not
+// L-苹果酸, 苯甲酸钙 not 苯甲酸钠): a metal character that was read is never a slip.
+const SALT_CHARACTERS = new Set([...'钠钾钙镁铵铁锌铝铜锰锡']);
+
+// Digits and Latin letters tell apart different substances (维生素B6 and 维生素B2, E211 and
+// E212, L- and DL-): they are never read as slips, neither changed, dropped nor supplied.
+const LATIN_OR_DIGIT = /^[0-9a-z]$/;
+
+/**
+ * Edit distance of `read` from `name` in characters; `Infinity` beyond `limit`. A character
+ * of `read` that makes it a food word, a metal of a salt, and any Latin letter or digit, is
+ * never substituted or dropped.
+ */
+function slipDistance(read: readonly string[], name: readonly string[], limit: number): number {
+  const supplied = (j: number) => (LATIN_OR_DIGIT.test(name[j - 1]!) ? Infinity : 1);
+  let previous = [0];
+  for (let j = 1; j <= name.length; j++) previous.push(previous[j - 1]! + supplied(j));
+  for (let i = 1; i <= read.length; i++) {
+    const ch = read[i - 1]!;
+    const kept = !FOOD_CHARACTERS.has(ch) && !SALT_CHARACTERS.has(ch) && !LATIN_OR_DIGIT.test(ch);
+    const current = [kept ? previous[0]! + 1 : Infinity];
+    let rowMin = current[0]!;
+    for (let j = 1; j <= name.length; j++) {
+      const same = read[i - 1] === name[j - 1];
+      const value = Math.min(
+        same ? previous[j - 1]! : kept ? previous[j - 1]! + 1 : Infinity,
+        kept ? previous[j]! + 1 : Infinity, // a character of `read` dropped
+        current[j - 1]! + supplied(j), // a character of `name` that OCR lost
+      );
+      current.push(value);
+      rowMin = Math.min(rowMin, value);
+    }
+    if (rowMin > limit) return Infinity;
+    previous = current;
+  }
+  const distance = previous[name.length]!;
+  return distance <= limit ? distance : Infinity;
+}
+
+const HAN = /\p{Script=Han}/u;
+
+export interface SlipCorrector {
+  /** The id of the one name `read` is a slip of, or undefined. */
+  correct(read: string): number | undefined;
+}
+
+/** @param names normalised label names and the additive each one stands for */
+export function createSlipCorrector(names: ReadonlyMap<string, number>): SlipCorrector {
+  const candidates = [...names]
+    .filter(([name]) => HAN.test(name) && [...name].length >= MIN_NAME_LENGTH)
+    .map(([name, id]) => ({ chars: [...name], id }));
+
+  return {
+    correct(read) {
+      const chars = [...read];
+      if (chars.length < MIN_NAME_LENGTH || !HAN.test(read)) return undefined;
+      if (EVERYDAY_INGREDIENTS.has(read)) return undefined;
+      // Ranked by slips, then by how much the length differs: OCR changes characters more
+      // often than it adds or loses them.
+      let best: { distance: number; lengthGap: number; id: number } | undefined;
+      let tied = false;
+      for (const { chars: name, id } of candidates) {
+        const limit = maxSlips(name.length);
+        const lengthGap = Math.abs(name.length - chars.length);
+        if (lengthGap > limit) continue;
+        const distance = slipDistance(chars, name, limit);
+        if (distance === Infinity || distance === 0) continue;
+        if (
+          best === undefined ||
+          distance < best.distance ||
+          (distance === best.distance && lengthGap < best.lengthGap)
+        ) {
+          best = { distance, lengthGap, id };
+          tied = false;
+        } else if (distance === best.distance && lengthGap === best.lengthGap && id !== best.id) {
+          tied = true;
+        }
+      }
+      return best === undefined || tied ? undefined : best.id;
+    },
+  };
+}
