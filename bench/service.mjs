@@ -1,7 +1,7 @@
 // The lookup service as the benches run it: its own process on a loopback port, in production
 // mode, with a payload key of this run only (a bench must not depend on the development key).
 import { spawn } from 'node:child_process';
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { join, resolve } from 'node:path';
 import { freePort } from '../scripts/setup.mjs';
@@ -14,6 +14,17 @@ export function seal(text) {
   const iv = randomBytes(16);
   const cipher = createCipheriv('aes-128-cbc', Buffer.from(payloadKey, 'ascii'), iv);
   return Buffer.concat([iv, cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+}
+
+/** Opens a payload the service sealed with this run's key. */
+export function open(sealed) {
+  const bytes = Buffer.from(sealed, 'base64');
+  const decipher = createDecipheriv(
+    'aes-128-cbc',
+    Buffer.from(payloadKey, 'ascii'),
+    bytes.subarray(0, 16),
+  );
+  return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');
 }
 
 /** An autocannon request for the product lookup of `barcode`. */
@@ -59,6 +70,7 @@ export async function startService(env) {
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     stop: () => {
       const exited = once(child, 'exit');
       child.kill('SIGTERM');

@@ -174,7 +174,7 @@ interface Row {
 }
 
 /** A block's lines as rows (pieces of one printed line side by side), top to bottom. */
-function rows(block: Block): Row[] {
+function rows(block: Block, unit: number): Row[] {
   const sorted = [...block.lines].sort((a, b) => a.top + a.bottom - (b.top + b.bottom));
   const result: { pieces: Rect[]; top: number; bottom: number }[] = [];
   for (const rect of sorted) {
@@ -193,8 +193,12 @@ function rows(block: Block): Row[] {
     .sort((a, b) => a.top - b.top)
     .map(({ pieces, top, bottom }) => {
       pieces.sort((a, b) => a.left - b.left);
+      // Pieces far apart are cells of a table row, not one line the engine cut in two.
+      const text = pieces
+        .map((p, i) => (i > 0 && p.left - pieces[i - 1]!.right > unit * 0.5 ? ' ' : '') + p.text)
+        .join('');
       return {
-        text: pieces.map((p) => p.text).join(''),
+        text,
         left: pieces[0]!.left,
         right: pieces[pieces.length - 1]!.right,
         top,
@@ -204,9 +208,10 @@ function rows(block: Block): Row[] {
 }
 
 function paragraphs(block: Block, unit: number): string[] {
-  const list = rows(block);
+  const list = rows(block, unit);
   const gaps = list.slice(1).map((row, i) => row.top - list[i]!.bottom);
-  const usualGap = median(gaps);
+  // Lines of one paragraph stand equally close; the closest pair shows how close.
+  const usualGap = gaps.length > 0 ? Math.min(...gaps) : 0;
   // A block a few characters wide is a table column or a list of short fields, whose lines
   // all end at its edge without running on.
   const narrow = block.right - block.left < unit * 8;
@@ -218,7 +223,7 @@ function paragraphs(block: Block, unit: number): string[] {
       const ends =
         narrow ||
         previous.right < block.right - unit * 1.5 ||
-        gaps[i - 1]! > usualGap + unit * 0.35 ||
+        gaps[i - 1]! > usualGap + unit * 0.2 ||
         row.left > block.left + unit * 1.5 ||
         FIELD_START.test(row.text);
       if (ends) {
