@@ -19,6 +19,11 @@ const AdditiveResultPage = lazy(() =>
 const PdfViewerPage = lazy(() =>
   import('../pages/documents/PdfViewerPage').then((module) => ({ default: module.PdfViewerPage })),
 );
+const IngredientsPage = lazy(() =>
+  import('../pages/ingredients/IngredientsPage').then((module) => ({
+    default: module.IngredientsPage,
+  })),
+);
 const FeedbackPage = lazy(() =>
   import('../pages/settings/FeedbackPage').then((module) => ({ default: module.FeedbackPage })),
 );
@@ -47,6 +52,8 @@ export function generateRoute(name: string, args: RouteArguments): ReactElement 
       return <AdditiveResultPage id={text('id')} result={text('result')} />;
     case 'pdf_viewer':
       return <PdfViewerPage filename={text('filename')} name={text('name')} />;
+    case 'ingredients':
+      return <IngredientsPage code={text('code')} />;
     default:
       return null;
   }

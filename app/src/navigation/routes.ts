@@ -8,6 +8,7 @@ export const RouteName = {
   pdfViewer: 'pdf_viewer',
   feedback: 'feedback',
   usageGuide: 'usage_guide',
+  ingredients: 'ingredients',
 } as const;
 export type RouteName = (typeof RouteName)[keyof typeof RouteName];
 
@@ -19,6 +20,7 @@ export const routeArgumentKeys: Record<RouteName, readonly string[]> = {
   pdf_viewer: ['filename', 'name'],
   feedback: [],
   usage_guide: [],
+  ingredients: ['code'],
 };
 
 export type RouteArguments = Readonly<Record<string, string | undefined>>;

@@ -3,14 +3,22 @@ import { settings } from '../core/settings';
 import { AppEventBus } from '../storage/event-bus';
 import { historyStore } from '../storage/history-store-instance';
 import { createApiClient, type ApiClient } from './api-client';
-import { createTransport } from './transport';
+import { createIngredientsClient, type IngredientsClient } from './ingredients-client';
+import { createFileTransport, createTransport } from './transport';
 
 /*
- * The only door to the lookup service: pages call these three operations and never fetch
+ * The only door to the lookup service: pages call these operations and never fetch
  * themselves. Each resolves to an outcome and never rejects.
  */
 
 export type { ApiClient, FeedbackOutcome, LookupOutcome } from './api-client';
+export type {
+  Contribution,
+  ContributeOutcome,
+  GradeOutcome,
+  IngredientsClient,
+  RecognizeOutcome,
+} from './ingredients-client';
 export { TransportError } from './transport';
 
 let shared: ApiClient | undefined;
@@ -30,3 +38,23 @@ export const lookupGoods: ApiClient['lookupGoods'] = (barcode) => client().looku
 export const lookupAdditive: ApiClient['lookupAdditive'] = (id) => client().lookupAdditive(id);
 export const sendFeedback: ApiClient['sendFeedback'] = (contact, message) =>
   client().sendFeedback(contact, message);
+
+let sharedIngredients: IngredientsClient | undefined;
+
+function ingredientsClient(): IngredientsClient {
+  sharedIngredients ??= createIngredientsClient({
+    post: createTransport(settings.apiBaseUrl),
+    postFile: createFileTransport(settings.apiBaseUrl),
+    cipher: new PayloadCipher(settings.payloadKey),
+    history: historyStore,
+    events: AppEventBus,
+  });
+  return sharedIngredients;
+}
+
+export const recognizeIngredients: IngredientsClient['recognizeIngredients'] = (picture, barcode) =>
+  ingredientsClient().recognizeIngredients(picture, barcode);
+export const gradeIngredients: IngredientsClient['gradeIngredients'] = (text, barcode) =>
+  ingredientsClient().gradeIngredients(text, barcode);
+export const contributeProduct: IngredientsClient['contributeProduct'] = (contribution) =>
+  ingredientsClient().contributeProduct(contribution);

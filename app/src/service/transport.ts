@@ -44,38 +44,63 @@ export function isJsonMediaType(contentType: string | null): boolean {
   );
 }
 
+/** Sends one request and reads its reply as the JSON transport does. */
+async function send(
+  fetchImpl: typeof fetch,
+  url: string,
+  path: string,
+  init: RequestInit,
+): Promise<unknown> {
+  let response: Response;
+  let body: string;
+  try {
+    response = await fetchImpl(url, { ...init, method: 'POST', redirect: 'follow' });
+    body = await response.text();
+  } catch (error) {
+    throw new TransportError(`request to ${path} failed`, undefined, { cause: error });
+  }
+  if (response.status < 200 || response.status > 299) {
+    throw new TransportError(`${path} answered with status ${response.status}`, response.status);
+  }
+  if (!isJsonMediaType(response.headers.get('content-type'))) return body;
+  try {
+    return decodeJson(body);
+  } catch (error) {
+    throw new TransportError(`${path} sent a JSON reply that does not parse`, response.status, {
+      cause: error,
+    });
+  }
+}
+
+function withQuery(baseUrl: string, path: string, parameters: RequestParameters): string {
+  const query = queryString(parameters);
+  return query === '' ? baseUrl + path : `${baseUrl}${path}?${query}`;
+}
+
 /**
  * Builds the transport for a service origin: POST to `baseUrl` + path with the parameters
  * both in the query string and as the JSON body. JSON replies are decoded losslessly, so the
  * record readers can still tell an integer from 7.0; any other reply is handed on as text.
  */
 export function createTransport(baseUrl: string, fetchImpl: typeof fetch = fetch): Post {
-  return async (path, parameters) => {
-    const query = queryString(parameters);
-    const url = query === '' ? baseUrl + path : `${baseUrl}${path}?${query}`;
-    let response: Response;
-    let body: string;
-    try {
-      response = await fetchImpl(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(parameters),
-        redirect: 'follow',
-      });
-      body = await response.text();
-    } catch (error) {
-      throw new TransportError(`request to ${path} failed`, undefined, { cause: error });
-    }
-    if (response.status < 200 || response.status > 299) {
-      throw new TransportError(`${path} answered with status ${response.status}`, response.status);
-    }
-    if (!isJsonMediaType(response.headers.get('content-type'))) return body;
-    try {
-      return decodeJson(body);
-    } catch (error) {
-      throw new TransportError(`${path} sent a JSON reply that does not parse`, response.status, {
-        cause: error,
-      });
-    }
-  };
+  return (path, parameters) =>
+    send(fetchImpl, withQuery(baseUrl, path, parameters), path, {
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(parameters),
+    });
+}
+
+/** Posts a file as the whole body, typed by its own media type; parameters go in the query. */
+export type PostFile = (
+  path: string,
+  parameters: RequestParameters,
+  file: Blob,
+) => Promise<unknown>;
+
+export function createFileTransport(baseUrl: string, fetchImpl: typeof fetch = fetch): PostFile {
+  return (path, parameters, file) =>
+    send(fetchImpl, withQuery(baseUrl, path, parameters), path, {
+      headers: { 'content-type': file.type || 'application/octet-stream' },
+      body: file,
+    });
 }

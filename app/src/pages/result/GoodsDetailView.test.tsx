@@ -191,6 +191,16 @@ describe('GoodsDetailView fallbacks', () => {
     expect(section('商品信息').querySelector('p')?.textContent).toBe('');
   });
 
+  it.each([
+    [{ is_user_submitted: 1 }, true],
+    [{ is_user_submitted: 0 }, false],
+    [{}, false],
+  ])('a product with %j is marked as user-submitted: %s', (mark, marked) => {
+    render(<GoodsDetailView detail={detail({ info: { name: '苏打饼干', ...mark } })} />);
+    const text = section('商品信息').textContent ?? '';
+    expect(text.includes('用户提交，尚未审核')).toBe(marked);
+  });
+
   it('an unknown grade text shows as it came on grey and selects no chip', () => {
     render(
       <GoodsDetailView

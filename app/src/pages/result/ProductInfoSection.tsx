@@ -5,6 +5,7 @@ import { AssetImage } from '../../ui/AssetImage';
 import { SectionCard } from '../../ui/SectionCard';
 import { SectionHeading } from '../../ui/SectionHeading';
 import styles from './sections.module.css';
+import { UserSubmittedMark } from './UserSubmittedMark';
 
 /** The address of a maker's encyclopedia entry. */
 export function encyclopediaUrl(maker: string): string {
@@ -39,6 +40,7 @@ export function ProductInfoSection({ info }: { info: GoodsInfo | undefined }) {
               <span className={styles.clamp2}>{maker}</span>
             </button>
             <p className={`${styles.infoLine} ${styles.clamp1}`}>{specification}</p>
+            {info?.isUserSubmitted === 1 ? <UserSubmittedMark /> : null}
           </div>
         </div>
       </SectionCard>

@@ -59,6 +59,7 @@ describe('ScanResultPage', () => {
     expect(titleText()).toBe('检索结果');
     expect(screen.getByText('检索结果：无')).toBeTruthy();
     expect(screen.getByRole('button', { name: '继续扫码检索' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '拍配料表查添加剂' })).toBeTruthy();
     expect(document.body.textContent).not.toMatch(/fetch|错误|失败/);
   });
 

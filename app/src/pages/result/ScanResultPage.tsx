@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lookupGoods } from '../../service';
 import { useVisitLookup } from '../use-visit-lookup';
 import { EmptyResultView } from '../../ui/EmptyResultView';
+import { IngredientPhotoAction } from '../ingredients/IngredientPhotoAction';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { GoodsDetailView } from './GoodsDetailView';
 import { LookupPendingView } from './LookupPendingView';
@@ -26,7 +27,9 @@ export function ScanResultPage({ code }: { code: string }) {
         <>
           <PageTitleBar title="检索结果" />
           <IonContent className={styles.content}>
-            <EmptyResultView />
+            <EmptyResultView>
+              <IngredientPhotoAction code={code} />
+            </EmptyResultView>
           </IonContent>
         </>
       )}
