@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJson, GoodsDetail } from '@quorvel/protocol';
+import { migrations as schemaSteps } from '../src/db/migrations';
 import { buildTestApp, postLikeTheApp, tempDir, testCipher, testDialect } from './helpers';
 
 describe('several instances on one PostgreSQL database', () => {
@@ -18,7 +19,8 @@ describe('several instances on one PostgreSQL database', () => {
         .selectFrom('kysely_migration' as never)
         .select('name' as never)
         .execute();
-      expect(migrations).toHaveLength(2);
+      // Each step once, however many instances ran it at the same time.
+      expect(migrations).toHaveLength(Object.keys(schemaSteps('postgres')).length);
 
       const ids = await Promise.all(
         instances.map(async (app) => {
