@@ -33,4 +33,4 @@ export {
   RECOGNIZE_INGREDIENTS_PATH,
 } from './ingredients';
 export { ApiObjectResponse, ApiResponse } from './envelope';
-export { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from './payload-cipher';
+export { DEVELOPMENT_PAYLOAD_KEY, isBase64, PayloadCipher } from './payload-cipher';

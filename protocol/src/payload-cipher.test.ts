@@ -8,6 +8,12 @@ import {
   importAesKey,
   PayloadCipher,
 } from './payload-cipher';
+import {
+  malformedUtf8,
+  sealableTexts,
+  sealedLengths,
+  unopenableTexts,
+} from './fixtures/payload-cipher-vectors';
 
 const hex = (text: string) => new Uint8Array(Buffer.from(text.replace(/\s/g, ''), 'hex'));
 const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
@@ -63,39 +69,22 @@ describe('AES-128-CBC core', () => {
   });
 });
 
-const texts: [string, string][] = [
-  ['the empty text', ''],
-  ['a barcode', '6901234567892'],
-  ['exactly one block', 'Hello, Quorvel!!'],
-  ['Chinese text', '橙味果汁饮料（含日落黄）'],
-  ['a leading byte-order mark', '\uFEFF6901234567892'],
-  ['a product payload', '{"info":{"name":"示例饮品","grade":"B-","id":7},"item_list":[]}'],
-  ['a payload of 200 KB', '食品添加剂'.repeat(14_000)],
-];
-
 describe('PayloadCipher', () => {
-  it.each(texts)('opens what it sealed: %s', async (_, text) => {
+  it.each(sealableTexts)('opens what it sealed: %s', async (_, text) => {
     const sealed = await cipher.seal(text);
     expect(sealed).toBeDefined();
     expect(await cipher.open(sealed!)).toBe(text);
   });
 
-  it.each(texts)('opens what node:crypto sealed: %s', async (_, text) => {
+  it.each(sealableTexts)('opens what node:crypto sealed: %s', async (_, text) => {
     expect(await cipher.open(nodeSeal(Buffer.from(text, 'utf8')))).toBe(text);
   });
 
-  it.each(texts)('seals what node:crypto opens: %s', async (_, text) => {
+  it.each(sealableTexts)('seals what node:crypto opens: %s', async (_, text) => {
     expect(nodeOpen((await cipher.seal(text))!)).toBe(text);
   });
 
-  it.each([
-    ['the empty text', '', 44],
-    ['a 13-digit barcode', '6901234567892', 44],
-    ['15 bytes of Chinese', '食品添加剂', 44],
-    ['16 bytes', 'Hello, Quorvel!!', 64],
-    ['18 bytes of Chinese', '橙味果汁饮料', 64],
-    ['32 bytes', '01234567890123456789012345678901', 88],
-  ])('seals %s into %i Base64 characters', async (_, text, length) => {
+  it.each(sealedLengths)('seals %s into %i Base64 characters', async (_, text, length) => {
     const sealed = (await cipher.seal(text))!;
     expect(sealed).toHaveLength(length);
     const bytes = new TextEncoder().encode(text).length;
@@ -115,43 +104,21 @@ describe('PayloadCipher', () => {
   });
 
   const valid = nodeSeal(Buffer.from('6901234567892'));
-  const blocks = (count: number) => randomBytes(16 * count);
-  it.each([
-    ['the empty text', ''],
-    ['"AAAA"', 'AAAA'],
-    ['text that is not Base64', 'not base64!'],
-    ['URL-safe Base64', valid.replace(/\+/g, '-').replace(/\//g, '_').replace(/^(.)/, '-')],
-    ['Base64 without its padding', valid.replace(/=+$/, '')],
-    ['Base64 with a line break', `${valid.slice(0, 20)}\n${valid.slice(20)}`],
-    ['exactly 16 bytes', blocks(1).toString('base64')],
-    ['17 bytes', randomBytes(17).toString('base64')],
-    ['a partial block', Buffer.concat([blocks(1), randomBytes(15)]).toString('base64')],
-    ['a block and a half', Buffer.concat([blocks(2), randomBytes(8)]).toString('base64')],
-    [
-      'a final byte of 0 (no padding)',
-      nodeSeal(Buffer.alloc(16, 0x41).fill(0, 15), { padding: false }),
-    ],
-    [
-      'a final byte of 17 (too long a padding)',
-      nodeSeal(Buffer.alloc(16, 0x11), { padding: false }),
-    ],
-    [
-      'padding bytes that differ',
-      nodeSeal(Buffer.from('ABCDEFGHIJKLMN\x01\x02'), { padding: false }),
-    ],
-    ['a value that is no text at all', null as unknown as string],
-  ])('opens %s as none', async (_, sealed) => {
+  it.each(
+    unopenableTexts({
+      seal: (plain, options) => nodeSeal(Buffer.from(plain), options),
+      randomBase64: (count) => randomBytes(count).toString('base64'),
+    }),
+  )('opens %s as none', async (_, sealed) => {
     await expect(cipher.open(sealed)).resolves.toBeUndefined();
   });
 
-  it.each([
-    ['an invalid byte', [0x61, 0xff, 0x62], 'a\uFFFDb'],
-    ['a truncated sequence', [0xe6, 0xa9], '\uFFFD'],
-    ['an overlong encoding', [0xc0, 0xaf], '\uFFFD\uFFFD'],
-    ['an encoded surrogate', [0x78, 0xed, 0xa0, 0x80], 'x\uFFFD\uFFFD\uFFFD'],
-  ])('opens %s in malformed UTF-8 with U+FFFD in its place', async (_, bytes, expected) => {
-    expect(await cipher.open(nodeSeal(Buffer.from(bytes)))).toBe(expected);
-  });
+  it.each(malformedUtf8)(
+    'opens %s in malformed UTF-8 with U+FFFD in its place',
+    async (_, bytes, expected) => {
+      expect(await cipher.open(nodeSeal(Buffer.from(bytes)))).toBe(expected);
+    },
+  );
 
   it('does not open what another key sealed', async () => {
     const other = new PayloadCipher('AnotherKey16byte');

@@ -36,17 +36,34 @@ export async function aesCbcDecrypt(
   return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, cipherText));
 }
 
+// The built-in Base64 of typed arrays, where the engine has it (recent browsers).
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+// Large enough to make few calls, small enough for any engine's argument limit.
+const CHARS_PER_CALL = 0x1000;
+
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // Chunked so that a payload of tens of kilobytes stays within the argument limit.
-  for (let start = 0; start < bytes.length; start += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+  if (nativeToBase64 !== undefined) return nativeToBase64.call(bytes);
+  // fromCharCode.apply over slices: spreading a large array into arguments costs far more.
+  const parts: string[] = [];
+  for (let start = 0; start < bytes.length; start += CHARS_PER_CALL) {
+    const chunk = bytes.subarray(start, start + CHARS_PER_CALL);
+    parts.push(String.fromCharCode.apply(null, chunk as unknown as number[]));
   }
-  return btoa(binary);
+  return btoa(parts.join(''));
+}
+
+/** Whether `text` is standard Base64 with "=" padding and nothing else, as seals are. */
+export function isBase64(text: string): boolean {
+  return text.length % 4 === 0 && BASE64.test(text);
 }
 
 export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> | undefined {
-  if (text.length % 4 !== 0 || !BASE64.test(text)) return undefined;
+  if (!isBase64(text)) return undefined;
+  if (nativeFromBase64 !== undefined) return nativeFromBase64(text) as Uint8Array<ArrayBuffer>;
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -11,6 +11,7 @@ import errorsPlugin, { envelope, statusMessage } from './plugins/errors';
 import ocrPlugin from './plugins/ocr';
 import payloadCipherPlugin from './plugins/payload-cipher';
 import rateLimitPlugin from './plugins/rate-limit';
+import requestLogPlugin from './plugins/request-log';
 import securityHeadersPlugin from './plugins/security-headers';
 import appStatic from './routes/app-static';
 import feedbackRoutes from './routes/api/feedback';
@@ -88,6 +89,8 @@ export async function buildApp(options: BuildOptions) {
       serializers: { req: requestSerializer },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    // The request-log plugin logs requests instead, off the hot path.
+    disableRequestLogging: true,
     bodyLimit: MAX_BODY_BYTES,
     // Without this, Ajv would turn {"code": 123} into "123" and a wrong type would pass.
     ajv: { customOptions: { coerceTypes: false } },
@@ -103,6 +106,7 @@ export async function buildApp(options: BuildOptions) {
 
   await app.register(configPlugin, { config });
   await app.register(errorsPlugin);
+  await app.register(requestLogPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(databasePlugin, {
     knowledgeBaseDir: options.knowledgeBaseDir ?? defaultPaths.knowledgeBaseDir,

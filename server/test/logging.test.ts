@@ -55,4 +55,29 @@ describe('logging', () => {
       expect(log).not.toContain(secret);
     }
   });
+
+  it('writes request lines at debug only: a lookup at info leaves the log as it was', async () => {
+    for (const [level, expected] of [
+      ['info', 0],
+      ['debug', 1],
+    ] as const) {
+      const { lines, logStream } = logCollector();
+      const app = await buildTestApp({
+        env: { NODE_ENV: 'production', LOG_LEVEL: level },
+        logStream,
+      });
+      const before = lines.length;
+      const reply = await postLikeTheApp(app, '/api/v1/preservative/detail', { code: null });
+      expect(reply.statusCode).toBe(200);
+      const requestLines = lines.slice(before).map((line) => JSON.parse(line));
+      expect(requestLines).toHaveLength(expected);
+      for (const line of requestLines) {
+        expect(line).toMatchObject({
+          req: { path: '/api/v1/preservative/detail' },
+          res: { statusCode: 200 },
+        });
+      }
+      await app.close();
+    }
+  });
 });

@@ -1,15 +1,15 @@
 import fp from 'fastify-plugin';
-import { PayloadCipher } from '@quorvel/protocol';
+import { NodePayloadCipher } from './node-payload-cipher';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    payloadCipher: PayloadCipher;
+    payloadCipher: NodePayloadCipher;
   }
 }
 
 export default fp(
   async (app) => {
-    app.decorate('payloadCipher', new PayloadCipher(app.config.payloadKey));
+    app.decorate('payloadCipher', new NodePayloadCipher(app.config.payloadKey));
   },
   { name: 'payload-cipher', dependencies: ['config'] },
 );

@@ -26,11 +26,7 @@ const ingredientGradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const bad = (problem: string) =>
         reply.code(400).send(envelope(400, `bad request: ${problem}`, null));
-      const opened = await openSealedRecord(
-        payloadCipher,
-        request.body.code,
-        IngredientGradeRequest,
-      );
+      const opened = openSealedRecord(payloadCipher, request.body.code, IngredientGradeRequest);
       if ('problem' in opened) return bad(opened.problem);
       const { text, barcode } = opened.record;
       if (text === undefined) return bad('text is required');
@@ -41,8 +37,8 @@ const ingredientGradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return bad(`barcode is longer than ${MAX_BARCODE_LENGTH}`);
       }
       const detail = app.gradeIngredientText(text, barcode?.trim() || undefined);
-      const sealed = await payloadCipher.seal(encodeJson(GoodsDetail.toJson(detail)));
-      return envelope(200, 'ok', sealed ?? null);
+      const sealed = payloadCipher.seal(encodeJson(GoodsDetail.toJson(detail)));
+      return envelope(200, 'ok', sealed);
     },
   );
 };

@@ -1,47 +1,54 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AdditiveDetail, encodeJson, GoodsDetail } from '@quorvel/protocol';
+import { AdditiveDetail, GoodsDetail } from '@quorvel/protocol';
 import { contributedGoodsDetail } from '../../contributions/contribution';
 import { buildAdditiveDetail } from '../../domain/additive-json';
 import { envelope } from '../../plugins/errors';
-import { SealedCodeBodySchema, SealedReplySchema } from './schemas';
+import { SealedCodeBodySchema } from './schemas';
 
 const ADDITIVE_ID = /^[1-9]\d{0,8}$/;
+const JSON_TYPE = 'application/json; charset=utf-8';
+const NOTHING_FOUND = JSON.stringify(envelope(200, 'ok', null));
+
+/**
+ * The reply to a found record, written as text: Base64 needs no escaping, and the serializer
+ * would otherwise scan the several kilobytes of it for characters to escape.
+ */
+function sealedEnvelope(sealed: string): string {
+  return `{"code":200,"msg":"ok","data":"${sealed}"}`;
+}
 
 /** The two lookups: a sealed key in, a sealed record out, or "data": null for nothing found. */
 const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { payloadCipher, repositories } = app;
-  const schema = { body: SealedCodeBodySchema, response: { 200: SealedReplySchema } };
+  // No response schema: the replies are written as text, in the shape of SealedReplySchema.
+  const schema = { body: SealedCodeBodySchema };
 
-  const sealedReply = async (record: Record<string, unknown> | undefined) =>
-    envelope(
-      200,
-      'ok',
-      record === undefined ? null : ((await payloadCipher.seal(encodeJson(record))) ?? null),
-    );
+  // Records the service builds hold plain numbers only, which JSON.stringify writes exactly.
+  const sealedReply = (record: Record<string, unknown> | undefined) =>
+    record === undefined
+      ? NOTHING_FOUND
+      : sealedEnvelope(payloadCipher.seal(JSON.stringify(record)));
 
-  app.post('/preservative/detail', { schema }, async (request) => {
-    const barcode =
-      request.body.code === null ? undefined : await payloadCipher.open(request.body.code);
-    if (!barcode) return sealedReply(undefined);
+  app.post('/preservative/detail', { schema }, async (request, reply) => {
+    reply.type(JSON_TYPE);
+    const barcode = request.body.code === null ? undefined : payloadCipher.open(request.body.code);
+    if (!barcode) return NOTHING_FOUND;
     const record = await repositories.products.findRecordByScannedCode(barcode);
-    if (record === undefined) {
-      // The catalogue wins: a submitted product is served only while the catalogue lacks it.
-      const contributed = await repositories.contributions.findNewestByScannedCode(barcode);
-      return sealedReply(
-        contributed &&
-          GoodsDetail.toJson(contributedGoodsDetail(contributed, app.gradeIngredientText, barcode)),
-      );
-    }
-    return envelope(200, 'ok', (await payloadCipher.seal(record)) ?? null);
+    if (record !== undefined) return sealedEnvelope(payloadCipher.seal(record));
+    // The catalogue wins: a submitted product is served only while the catalogue lacks it.
+    const contributed = await repositories.contributions.findNewestByScannedCode(barcode);
+    return sealedReply(
+      contributed &&
+        GoodsDetail.toJson(contributedGoodsDetail(contributed, app.gradeIngredientText, barcode)),
+    );
   });
 
-  app.post('/preservative/additive', { schema }, async (request) => {
-    const idText =
-      request.body.code === null ? undefined : await payloadCipher.open(request.body.code);
-    if (idText === undefined || !ADDITIVE_ID.test(idText)) return sealedReply(undefined);
+  app.post('/preservative/additive', { schema }, async (request, reply) => {
+    reply.type(JSON_TYPE);
+    const idText = request.body.code === null ? undefined : payloadCipher.open(request.body.code);
+    if (idText === undefined || !ADDITIVE_ID.test(idText)) return NOTHING_FOUND;
     const additive = await repositories.additives.findById(Number(idText));
-    if (additive === undefined) return sealedReply(undefined);
-    return sealedReply(AdditiveDetail.toJson(buildAdditiveDetail(additive)));
+    return sealedReply(additive && AdditiveDetail.toJson(buildAdditiveDetail(additive)));
   });
 };
 

@@ -20,7 +20,7 @@ const productContributeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { rateLimit: { max: app.config.contributionsPerMinute, timeWindow: '1 minute' } },
     },
     async (request, reply) => {
-      const opened = await openSealedRecord(payloadCipher, request.body.code, ProductContribution);
+      const opened = openSealedRecord(payloadCipher, request.body.code, ProductContribution);
       const checked = 'problem' in opened ? opened : checkContribution(opened.record);
       if ('problem' in checked) {
         return reply.code(400).send(envelope(400, `bad request: ${checked.problem}`, null));

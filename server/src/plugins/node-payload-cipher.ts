@@ -1,0 +1,43 @@
+import { createCipheriv, createDecipheriv, createSecretKey, randomFillSync } from 'node:crypto';
+import { isBase64 } from '@quorvel/protocol';
+
+const BLOCK = 16;
+const ASCII_KEY = /^\p{ASCII}{16}$/u;
+
+/**
+ * The payload cipher of `@quorvel/protocol` on OpenSSL: the same wire format (Base64 of IV ‖
+ * AES-128-CBC/PKCS #7 cipher text, fresh random IV per seal), synchronous and many times
+ * cheaper than WebCrypto, whose every call goes through the thread pool. Neither operation
+ * throws: a text that does not open is `undefined`.
+ */
+export class NodePayloadCipher {
+  readonly #key;
+
+  /** `payloadKey`: 16 ASCII characters, whose bytes are the AES-128 key. */
+  constructor(payloadKey: string) {
+    // The message leaves the key out, since it is a secret.
+    if (!ASCII_KEY.test(payloadKey)) throw new RangeError('payloadKey must be 16 ASCII characters');
+    this.#key = createSecretKey(Buffer.from(payloadKey, 'ascii'));
+  }
+
+  seal(plain: string): string {
+    const iv = randomFillSync(Buffer.allocUnsafe(BLOCK));
+    const cipher = createCipheriv('aes-128-cbc', this.#key, iv);
+    return Buffer.concat([iv, cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+  }
+
+  open(sealed: string): string | undefined {
+    // Node's Base64 reader skips what is not Base64; the wire format allows nothing of that.
+    if (typeof sealed !== 'string' || !isBase64(sealed)) return undefined;
+    const bytes = Buffer.from(sealed, 'base64');
+    if (bytes.length < 2 * BLOCK || bytes.length % BLOCK !== 0) return undefined;
+    try {
+      const decipher = createDecipheriv('aes-128-cbc', this.#key, bytes.subarray(0, BLOCK));
+      const plain = Buffer.concat([decipher.update(bytes.subarray(BLOCK)), decipher.final()]);
+      // Malformed UTF-8 becomes U+FFFD and a leading byte-order mark stays, as in the app.
+      return plain.toString('utf8');
+    } catch {
+      return undefined;
+    }
+  }
+}
