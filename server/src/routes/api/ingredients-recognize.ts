@@ -71,11 +71,9 @@ const recognizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw error;
       }
       const goods = text === '' ? undefined : app.gradeIngredientText(text, request.query.code);
-      const sealed = await payloadCipher.seal(
-        encodeJson(IngredientRecognition.toJson({ text, goods })),
-      );
+      const sealed = payloadCipher.seal(encodeJson(IngredientRecognition.toJson({ text, goods })));
       request.log.info({ characters: text.length }, 'ingredient photo read');
-      return envelope(200, 'ok', sealed ?? null);
+      return envelope(200, 'ok', sealed);
     },
   );
 };
