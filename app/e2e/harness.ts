@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import {
-  decodeJson,
+  ApiPath,
   DEVELOPMENT_PAYLOAD_KEY,
   GoodsDetail,
+  openRecord,
   PayloadCipher,
-  type JsonObject,
 } from '@quorvel/protocol';
 import { findChromium } from './chromium.mjs';
 
@@ -128,15 +128,15 @@ export async function phoneContext(
 /** The product record the service at `baseUrl` answers for `code`, asked as the app asks. */
 export async function serviceProduct(baseUrl: string, code: string): Promise<GoodsDetail> {
   const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
-  const reply = await fetch(`${baseUrl}/api/v1/preservative/detail`, {
+  const reply = await fetch(baseUrl + ApiPath.goodsDetail, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ code: await cipher.seal(code) }),
   });
   const { data } = (await reply.json()) as { data: string | null };
-  const plain = data === null ? undefined : await cipher.open(data);
-  if (!plain) throw new Error(`the service knows no product ${code}`);
-  return GoodsDetail.fromJson(decodeJson(plain) as JsonObject);
+  const product = await openRecord(cipher, data, GoodsDetail);
+  if (!product) throw new Error(`the service knows no product ${code}`);
+  return product;
 }
 
 /** The sample product with the most additive groups, then the longest group. */

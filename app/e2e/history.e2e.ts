@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
+import { ApiPath, DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { findChromium } from './chromium.mjs';
@@ -206,7 +206,7 @@ describe('the history store in Chromium', () => {
     const page = await openApp(context);
     const sealedReplies: string[] = [];
     page.on('response', (response) => {
-      if (response.url().includes('/api/v1/preservative/detail')) {
+      if (response.url().includes(ApiPath.goodsDetail)) {
         // Only the replies that carry a product; a lookup that finds nothing stores nothing.
         void response.json().then((body: { data: string | null }) => {
           if (body.data !== null) sealedReplies.push(body.data);

@@ -1,3 +1,4 @@
+import { ApiPath } from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, phoneSizes, screenshot, settle, topPage } from './harness';
@@ -122,7 +123,7 @@ describe('tabs and routes', () => {
     const page = await openApp(phoneSizes[0]);
     let lookups = 0;
     page.on('request', (request) => {
-      if (request.url().includes('/api/v1/preservative/detail')) lookups += 1;
+      if (request.url().includes(ApiPath.goodsDetail)) lookups += 1;
     });
     for (const visit of [1, 2, 3]) {
       await page.evaluate(() => {

@@ -33,4 +33,6 @@ export {
   RECOGNIZE_INGREDIENTS_PATH,
 } from './ingredients';
 export { ApiObjectResponse, ApiResponse } from './envelope';
-export { DEVELOPMENT_PAYLOAD_KEY, isBase64, PayloadCipher } from './payload-cipher';
+export { API_PREFIX, ApiPath, envelope, routeInApi, type Envelope } from './api';
+export { openRecord, readRecord } from './sealed-record';
+export { DEVELOPMENT_PAYLOAD_KEY, isBase64, isPayloadKey, PayloadCipher } from './payload-cipher';

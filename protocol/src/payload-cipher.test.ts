@@ -131,9 +131,13 @@ describe('PayloadCipher', () => {
     ['a short key', 'QuorvelDevKey'],
     ['17 characters', 'QuorvelDevKey16!x'],
     ['a non-ASCII character', 'QuorvelDevKey１6!'],
+    // The service refuses such a key too, so the two could never agree on it.
+    ['a control character', 'QuorvelDevKey\t6!'],
   ])('refuses %s without naming it', (_, key) => {
     expect(() => new PayloadCipher(key)).toThrow(RangeError);
-    expect(() => new PayloadCipher(key)).toThrow(/^payloadKey must be 16 ASCII characters$/);
+    expect(() => new PayloadCipher(key)).toThrow(
+      /^payloadKey must be 16 printable ASCII characters$/,
+    );
   });
 
   describe('without WebCrypto, as outside a secure context', () => {

@@ -5,7 +5,15 @@
 export const DEVELOPMENT_PAYLOAD_KEY = 'QuorvelDevKey16!';
 
 const BLOCK = 16;
-const ASCII_KEY = /^\p{ASCII}{16}$/u;
+const PRINTABLE_KEY = /^[\x20-\x7e]{16}$/;
+
+/**
+ * Whether a text can be the payload key: 16 printable ASCII characters, whose bytes are the
+ * AES-128 key. The app's build settings and the service's environment are both checked here.
+ */
+export function isPayloadKey(key: string): boolean {
+  return PRINTABLE_KEY.test(key);
+}
 // Standard alphabet with "=" padding, nothing else: no whitespace, no URL-safe letters.
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -79,11 +87,13 @@ export class PayloadCipher {
   readonly #rawKey: Uint8Array<ArrayBuffer>;
   #key: Promise<CryptoKey> | undefined;
 
-  /** `payloadKey`: 16 ASCII characters, whose bytes are the AES-128 key. */
+  /** `payloadKey`: see `isPayloadKey`. */
   constructor(payloadKey: string) {
     // A wrong key would only show up later as every payload failing to open; say so at once.
     // The message leaves the key out, since it is a secret.
-    if (!ASCII_KEY.test(payloadKey)) throw new RangeError('payloadKey must be 16 ASCII characters');
+    if (!isPayloadKey(payloadKey)) {
+      throw new RangeError('payloadKey must be 16 printable ASCII characters');
+    }
     this.#rawKey = utf8Encoder.encode(payloadKey);
   }
 

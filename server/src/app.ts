@@ -1,3 +1,4 @@
+import { API_PREFIX } from '@quorvel/protocol';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
@@ -125,7 +126,7 @@ export async function buildApp(options: BuildOptions) {
       await api.register(productContributeRoutes);
       await api.register(recognizeRoutes);
     },
-    { prefix: '/api/v1' },
+    { prefix: API_PREFIX },
   );
   await app.register(pageRoutes);
   await app.register(appStatic, { root: options.appDist ?? defaultPaths.appDist });

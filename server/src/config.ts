@@ -2,7 +2,7 @@ import { accessSync, constants } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEVELOPMENT_PAYLOAD_KEY } from '@quorvel/protocol';
+import { DEVELOPMENT_PAYLOAD_KEY, isPayloadKey } from '@quorvel/protocol';
 
 /** The repository's root, found from this file so that no setting depends on the cwd. */
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -88,7 +88,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     env.PAYLOAD_KEY === undefined || env.PAYLOAD_KEY === ''
       ? DEVELOPMENT_PAYLOAD_KEY
       : env.PAYLOAD_KEY;
-  if (!/^[\x20-\x7e]{16}$/.test(payloadKey)) {
+  if (!isPayloadKey(payloadKey)) {
     problems.push('PAYLOAD_KEY must be exactly 16 printable ASCII characters');
   }
 

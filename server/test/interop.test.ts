@@ -4,7 +4,9 @@ import {
   decodeJson,
   DEVELOPMENT_PAYLOAD_KEY,
   GoodsDetail,
+  openRecord,
   PayloadCipher,
+  type RecordCodec,
 } from '@quorvel/protocol';
 import { defaultPaths } from '../src/app';
 import { buildTestApp, postLikeTheApp } from './helpers';
@@ -15,7 +17,14 @@ import { buildTestApp, postLikeTheApp } from './helpers';
  */
 const appCipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
 
-async function openReply(reply: { json<T>(): T }): Promise<unknown> {
+async function openReply<T>(reply: { json<R>(): R }, codec: RecordCodec<T>): Promise<T> {
+  const { data } = reply.json<{ data: string }>();
+  const record = await openRecord(appCipher, data, codec);
+  if (record === undefined) throw new Error('the reply holds no record');
+  return record;
+}
+
+async function openPlain(reply: { json<R>(): R }): Promise<unknown> {
   const { data } = reply.json<{ data: string }>();
   return decodeJson((await appCipher.open(data))!);
 }
@@ -28,7 +37,7 @@ describe('with the fixture knowledge base', async () => {
     const reply = await postLikeTheApp(app, '/api/v1/preservative/detail', {
       code: await seal('2900000000018'),
     });
-    const detail = GoodsDetail.fromJson(await openReply(reply));
+    const detail = await openReply(reply, GoodsDetail);
     expect(detail.info).toMatchObject({
       name: '测试橙味汽水',
       grade: 'B-',
@@ -73,7 +82,7 @@ describe('with the fixture knowledge base', async () => {
     const reply = await postLikeTheApp(app, '/api/v1/preservative/detail', {
       code: await seal('2900000000025'),
     });
-    const json = (await openReply(reply)) as Record<string, unknown>;
+    const json = (await openPlain(reply)) as Record<string, unknown>;
     expect(Object.keys(json)).toEqual(Object.keys(GoodsDetail.toJson(GoodsDetail.fromJson({}))));
   });
 
@@ -81,7 +90,7 @@ describe('with the fixture knowledge base', async () => {
     const reply = await postLikeTheApp(app, '/api/v1/preservative/additive', {
       code: await seal('1'),
     });
-    const detail = AdditiveDetail.fromJson(await openReply(reply));
+    const detail = await openReply(reply, AdditiveDetail);
     expect(detail).toMatchObject({
       name: '苯甲酸及其钠盐',
       subName: '苯甲酸、苯甲酸钠、安息香酸钠、Benzoic acid, sodium benzoate',
@@ -103,7 +112,7 @@ describe('with the fixture knowledge base', async () => {
     const reply = await postLikeTheApp(app, '/api/v1/preservative/additive', {
       code: await seal('11'),
     });
-    const detail = AdditiveDetail.fromJson(await openReply(reply));
+    const detail = await openReply(reply, AdditiveDetail);
     expect(detail.codeValue).toBeUndefined();
     expect(detail.subName).toBeUndefined();
   });
@@ -123,7 +132,7 @@ describe('with the shipped data', async () => {
       const reply = await postLikeTheApp(app, '/api/v1/preservative/detail', {
         code: (await appCipher.seal(code))!,
       });
-      const detail = GoodsDetail.fromJson(await openReply(reply));
+      const detail = await openReply(reply, GoodsDetail);
       expect(detail.info?.code).toBe(code);
       for (const group of detail.itemList)
         for (const item of group.item) additiveIds.add(Number(item.id));
@@ -132,7 +141,7 @@ describe('with the shipped data', async () => {
       const reply = await postLikeTheApp(app, '/api/v1/preservative/additive', {
         code: (await appCipher.seal(String(id)))!,
       });
-      expect(AdditiveDetail.fromJson(await openReply(reply)).name).toBeTruthy();
+      expect((await openReply(reply, AdditiveDetail)).name).toBeTruthy();
     }
   });
 

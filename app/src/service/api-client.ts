@@ -1,13 +1,11 @@
 import {
   AdditiveDetail,
   ApiObjectResponse,
+  ApiPath,
   ApiResponse,
-  decodeJson,
   GoodsDetail,
-  isJsonObject,
-  RecordTypeError,
+  readRecord,
   type PayloadCipher,
-  type RecordCodec,
 } from '@quorvel/protocol';
 import { AppLog } from '../core/AppLog';
 import type { EventBus } from '../storage/event-bus';
@@ -23,9 +21,9 @@ export type LookupOutcome<T> =
 export type FeedbackOutcome =
   { kind: 'sent'; response: ApiObjectResponse } | { kind: 'failed'; error: unknown };
 
-export const GOODS_DETAIL_PATH = '/api/v1/preservative/detail';
-export const ADDITIVE_DETAIL_PATH = '/api/v1/preservative/additive';
-export const FEEDBACK_PATH = '/api/v1/feedback';
+export const GOODS_DETAIL_PATH = ApiPath.goodsDetail;
+export const ADDITIVE_DETAIL_PATH = ApiPath.additiveDetail;
+export const FEEDBACK_PATH = ApiPath.feedback;
 
 export interface ApiClientDependencies {
   readonly post: Post;
@@ -41,12 +39,6 @@ export interface ApiClient {
 }
 
 type Found = { sealed: string; plain: string };
-
-function readRecord<T>(plain: string, codec: RecordCodec<T>): T {
-  const json = decodeJson(plain);
-  if (!isJsonObject(json)) throw new RecordTypeError('', 'an object');
-  return codec.fromJson(json);
-}
 
 export function createApiClient({
   post,

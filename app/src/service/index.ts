@@ -22,12 +22,19 @@ export type {
 export { TransportError } from './transport';
 
 let shared: ApiClient | undefined;
+let sharedCipher: PayloadCipher | undefined;
+
+/** The one cipher of the app's payload key: lookups seal with it, the history opens with it. */
+export function payloadCipher(): PayloadCipher {
+  sharedCipher ??= new PayloadCipher(settings.payloadKey);
+  return sharedCipher;
+}
 
 // Created on first use, so that tests and pages that never call the service build nothing.
 function client(): ApiClient {
   shared ??= createApiClient({
     post: createTransport(settings.apiBaseUrl),
-    cipher: new PayloadCipher(settings.payloadKey),
+    cipher: payloadCipher(),
     history: historyStore,
     events: AppEventBus,
   });

@@ -1,16 +1,8 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
+import { envelope } from '@quorvel/protocol';
 
-/** The reply every API answer has, errors included. */
-export interface Envelope<T> {
-  readonly code: number;
-  readonly msg: string;
-  readonly data: T;
-}
-
-export function envelope<T>(code: number, msg: string, data: T): Envelope<T> {
-  return { code, msg, data };
-}
+export { envelope, type Envelope } from '@quorvel/protocol';
 
 const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   400: 'bad request',

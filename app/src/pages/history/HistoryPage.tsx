@@ -1,9 +1,9 @@
-import { PayloadCipher, type GoodsDetail } from '@quorvel/protocol';
+import type { GoodsDetail } from '@quorvel/protocol';
 import { useEffect, useRef, useState } from 'react';
 import { AppLog } from '../../core/AppLog';
 import { measureSince, now } from '../../platform/timing';
 import { useSelectTab } from '../../navigation/tab-selection';
-import { settings } from '../../core/settings';
+import { payloadCipher } from '../../service';
 import { AppEventBus, HistoryChangedEvent, historyStore } from '../../storage';
 import type { EventBus, HistoryStore } from '../../storage';
 import { EmptyResultView } from '../../ui/EmptyResultView';
@@ -19,8 +19,6 @@ interface Props {
   store?: Pick<HistoryStore, 'list'>;
   events?: EventBus;
 }
-
-let sharedCipher: PayloadCipher | undefined;
 
 /**
  * The history tab: every product looked up before, newest first. It reloads once at start-up
@@ -43,7 +41,7 @@ export function HistoryPage({ store = historyStore, events = AppEventBus }: Prop
 
   useEffect(() => {
     let live = true;
-    const cipher = (sharedCipher ??= new PayloadCipher(settings.payloadKey));
+    const cipher = payloadCipher();
     const reload = () => {
       const start = now();
       store

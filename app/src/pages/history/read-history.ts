@@ -1,12 +1,11 @@
-import { decodeJson, GoodsDetail, isJsonObject, type PayloadCipher } from '@quorvel/protocol';
+import { GoodsDetail, openRecord, type PayloadCipher } from '@quorvel/protocol';
 import { AppLog } from '../../core/AppLog';
 import type { HistoryRecord } from '../../storage';
 
 async function readProduct(record: HistoryRecord, cipher: PayloadCipher): Promise<GoodsDetail> {
-  const plain = (await cipher.open(record.data ?? '')) ?? '';
-  const json = decodeJson(plain);
-  if (!isJsonObject(json)) throw new TypeError('payload is not a JSON object');
-  return GoodsDetail.fromJson(json);
+  const product = await openRecord(cipher, record.data, GoodsDetail);
+  if (product === undefined) throw new TypeError('payload does not open');
+  return product;
 }
 
 /**

@@ -1,10 +1,11 @@
+import { ApiPath, routeInApi } from '@quorvel/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope } from '../../plugins/errors';
 import { FeedbackBodySchema, EmptyReplySchema } from './schemas';
 
 const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
-    '/feedback',
+    routeInApi(ApiPath.feedback),
     {
       schema: { body: FeedbackBodySchema, response: { 200: EmptyReplySchema } },
       config: { rateLimit: { max: app.config.feedbackPerMinute, timeWindow: '1 minute' } },

@@ -1,3 +1,4 @@
+import { ApiPath, routeInApi } from '@quorvel/protocol';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { envelope } from '../../plugins/errors';
 import { EmptyReplySchema } from './schemas';
@@ -7,8 +8,10 @@ import { EmptyReplySchema } from './schemas';
  * it measures the HTTP stack alone.
  */
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/health', { schema: { response: { 200: EmptyReplySchema } } }, async () =>
-    envelope(200, 'ok', {}),
+  app.get(
+    routeInApi(ApiPath.health),
+    { schema: { response: { 200: EmptyReplySchema } } },
+    async () => envelope(200, 'ok', {}),
   );
 };
 

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
+  ApiPath,
   encodeJson,
   GoodsDetail,
   INGREDIENT_TEXT_LIMITS,
   IngredientGradeRequest,
+  routeInApi,
 } from '@quorvel/protocol';
 import { envelope } from '../../plugins/errors';
 import { NullReplySchema, SealedCodeBodySchema, SealedReplySchema } from './schemas';
@@ -15,7 +17,7 @@ const MAX_BARCODE_LENGTH = 64;
 const ingredientGradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { payloadCipher } = app;
   app.post(
-    '/ingredients/grade',
+    routeInApi(ApiPath.gradeIngredients),
     {
       schema: {
         body: SealedCodeBodySchema,

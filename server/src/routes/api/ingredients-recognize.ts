@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { encodeJson, IngredientRecognition } from '@quorvel/protocol';
+import { ApiPath, encodeJson, IngredientRecognition, routeInApi } from '@quorvel/protocol';
 import {
   checkPicture,
   MAX_PICTURE_BYTES,
@@ -40,7 +40,7 @@ const recognizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post(
-    '/ingredients/recognize',
+    routeInApi(ApiPath.recognizeIngredients),
     {
       bodyLimit: MAX_PICTURE_BYTES,
       schema: {

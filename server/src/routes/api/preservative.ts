@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AdditiveDetail, GoodsDetail } from '@quorvel/protocol';
+import { AdditiveDetail, ApiPath, GoodsDetail, routeInApi } from '@quorvel/protocol';
 import { contributedGoodsDetail } from '../../contributions/contribution';
 import { buildAdditiveDetail } from '../../domain/additive-json';
 import { envelope } from '../../plugins/errors';
@@ -29,7 +29,7 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ? NOTHING_FOUND
       : sealedEnvelope(payloadCipher.seal(JSON.stringify(record)));
 
-  app.post('/preservative/detail', { schema }, async (request, reply) => {
+  app.post(routeInApi(ApiPath.goodsDetail), { schema }, async (request, reply) => {
     reply.type(JSON_TYPE);
     const barcode = request.body.code === null ? undefined : payloadCipher.open(request.body.code);
     if (!barcode) return NOTHING_FOUND;
@@ -43,7 +43,7 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.post('/preservative/additive', { schema }, async (request, reply) => {
+  app.post(routeInApi(ApiPath.additiveDetail), { schema }, async (request, reply) => {
     reply.type(JSON_TYPE);
     const idText = request.body.code === null ? undefined : payloadCipher.open(request.body.code);
     if (idText === undefined || !ADDITIVE_ID.test(idText)) return NOTHING_FOUND;

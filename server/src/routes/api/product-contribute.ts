@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ProductContribution } from '@quorvel/protocol';
+import { ApiPath, ProductContribution, routeInApi } from '@quorvel/protocol';
 import { checkContribution, contributionSource } from '../../contributions/contribution';
 import { envelope } from '../../plugins/errors';
 import { NullReplySchema, SealedCodeBodySchema } from './schemas';
@@ -11,7 +11,7 @@ const productContributeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   let sourceSecret: Promise<string> | undefined;
 
   app.post(
-    '/products/contribute',
+    routeInApi(ApiPath.contributeProduct),
     {
       schema: {
         body: SealedCodeBodySchema,
