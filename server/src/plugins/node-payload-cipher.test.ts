@@ -57,11 +57,11 @@ describe('the service payload cipher', () => {
     },
   );
 
-  it('does not open what another key sealed, and refuses a key that is not 16 ASCII', () => {
+  it('does not open what another key sealed, and refuses a key that is not 16 printable ASCII', () => {
     const other = new NodePayloadCipher('AnotherKey16byte');
     expect(other.open(serviceCipher.seal('6901234567892'))).not.toBe('6901234567892');
     expect(() => new NodePayloadCipher('QuorvelDevKey１6!')).toThrow(
-      /^payloadKey must be 16 ASCII characters$/,
+      /^payloadKey must be 16 printable ASCII characters$/,
     );
   });
 });

@@ -1,8 +1,7 @@
 import { createCipheriv, createDecipheriv, createSecretKey, randomFillSync } from 'node:crypto';
-import { isBase64 } from '@quorvel/protocol';
+import { isBase64, isPayloadKey } from '@quorvel/protocol';
 
 const BLOCK = 16;
-const ASCII_KEY = /^\p{ASCII}{16}$/u;
 
 /**
  * The payload cipher of `@quorvel/protocol` on OpenSSL: the same wire format (Base64 of IV ‖
@@ -13,10 +12,12 @@ const ASCII_KEY = /^\p{ASCII}{16}$/u;
 export class NodePayloadCipher {
   readonly #key;
 
-  /** `payloadKey`: 16 ASCII characters, whose bytes are the AES-128 key. */
+  /** `payloadKey`: see `isPayloadKey`. */
   constructor(payloadKey: string) {
     // The message leaves the key out, since it is a secret.
-    if (!ASCII_KEY.test(payloadKey)) throw new RangeError('payloadKey must be 16 ASCII characters');
+    if (!isPayloadKey(payloadKey)) {
+      throw new RangeError('payloadKey must be 16 printable ASCII characters');
+    }
     this.#key = createSecretKey(Buffer.from(payloadKey, 'ascii'));
   }
 
