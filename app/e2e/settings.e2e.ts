@@ -241,6 +241,64 @@ describe('feedback page', () => {
     await page.context().close();
   });
 
+  it('draws no line under a focused field, and the content box shows whole lines only', async () => {
+    const page = await openFeedback();
+    const form = fields(page);
+    for (const field of [form.contact, form.content]) {
+      await field.click();
+      const look = await field.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return [style.boxShadow, style.borderBottomStyle, style.outlineStyle];
+      });
+      expect(look).toEqual(['none', 'none', 'none']);
+    }
+    await form.content.fill(['一', '二', '三', '四', '五', '六', '七', '八'].join('\n'));
+    const box = await form.content.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      const lineHeight = parseFloat(getComputedStyle(element).lineHeight);
+      return {
+        lines: element.clientHeight / lineHeight,
+        atEnd: element.scrollHeight - element.scrollTop - element.clientHeight,
+        firstShown: element.scrollTop / lineHeight,
+      };
+    });
+    // Five lines high, and scrolled to the end it starts exactly at the fourth line.
+    expect(box.lines).toBeCloseTo(5, 2);
+    expect(box.atEnd).toBeLessThan(1);
+    expect(box.firstShown).toBeCloseTo(3, 2);
+    await screenshot(page, 'feedback-long-text-360x640');
+    await page.context().close();
+  });
+
+  it('lets taps through its progress indicator, which has no scrim and is gone before the result', async () => {
+    const context = await phoneContext(browser, phoneSizes[0], { blockServiceWorkers: true });
+    const page = await context.newPage();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/feedback**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl + '/feedback');
+    await waitForPage(page, '意见反馈');
+    const form = fields(page);
+    await form.contact.fill(`e2e-slow-${Date.now()}@example.org`);
+    await form.content.fill('慢网络');
+    await form.submit.click();
+    const progress = page.getByRole('status').getByText('正在提交…');
+    await progress.waitFor();
+    await screenshot(page, 'feedback-progress-360x640');
+    // The page under the indicator takes the tap: the field gets the focus back.
+    await form.content.click();
+    expect(await form.content.evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await page.locator('ion-backdrop, ion-loading').count()).toBe(0);
+
+    release();
+    await toast(page, '反馈成功!').waitFor();
+    expect(await progress.count()).toBe(0);
+    await context.close();
+  });
+
   it.each([
     ['', '', '请输入手机号/邮箱'],
     ['', '只写了意见', '请输入手机号/邮箱'],

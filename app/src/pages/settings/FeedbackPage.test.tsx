@@ -198,7 +198,7 @@ describe('FeedbackPage fields', () => {
     page.contact.focus();
     fireEvent.click(page.contact);
     expect(document.activeElement).toBe(page.contact);
-    fireEvent.click(page.content.parentElement!);
+    fireEvent.click(page.content.closest('label')!.parentElement!);
     expect(document.activeElement).not.toBe(page.contact);
   });
 });

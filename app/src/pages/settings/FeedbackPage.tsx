@@ -159,15 +159,19 @@ export function FeedbackPage() {
               </button>
             ) : null}
           </div>
-          <textarea
-            ref={contentField}
-            className={styles.contentInput}
-            rows={1}
-            aria-label="意见或建议"
-            placeholder="请输入意见或建议"
-            value={content}
-            onChange={(event) => changeContent(event.target.value)}
-          />
+          {/* The fill and inset sit on the label, outside the scrolling box: text scrolled out
+              of a padded box would show cut lines in its inset. A tap on the inset focuses too. */}
+          <label className={styles.contentField} data-keeps-focus>
+            <textarea
+              ref={contentField}
+              className={styles.contentInput}
+              rows={1}
+              aria-label="意见或建议"
+              placeholder="请输入意见或建议"
+              value={content}
+              onChange={(event) => changeContent(event.target.value)}
+            />
+          </label>
           <button type="button" className={styles.submitButton} onClick={submit}>
             提交
           </button>

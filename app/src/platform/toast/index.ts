@@ -1,12 +1,16 @@
-import { useIonLoading, useIonToast } from '@ionic/react';
+import { useIonToast } from '@ionic/react';
 import { useMemo } from 'react';
+import { hideProgressIndicator, showProgressIndicator } from './progress';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
 export interface Toasts {
   /** A 2-second message; `dismissible` lets a tap close it early. */
   show(kind: ToastKind, message: string, options?: { dismissible?: boolean }): void;
-  /** A blocking progress indicator with a status text until `hideProgress`. */
+  /**
+   * A progress indicator with a status text until `hideProgress` (or its time-out); taps pass
+   * through it to the page.
+   */
   showProgress(message: string): void;
   hideProgress(): void;
 }
@@ -50,7 +54,6 @@ function catchOneTap(onTap: () => void): { release(): void } {
 /** Transient messages above any page (the overlay host is the app frame itself). */
 export function useToasts(): Toasts {
   const [presentToast, dismissToast] = useIonToast();
-  const [presentLoading, dismissLoading] = useIonLoading();
   return useMemo<Toasts>(
     () => ({
       show(kind, message, options) {
@@ -66,13 +69,9 @@ export function useToasts(): Toasts {
           });
         });
       },
-      showProgress(message) {
-        void presentLoading({ message, spinner: 'circular', cssClass: 'quorvel-progress' });
-      },
-      hideProgress() {
-        void dismissLoading();
-      },
+      showProgress: showProgressIndicator,
+      hideProgress: hideProgressIndicator,
     }),
-    [presentToast, dismissToast, presentLoading, dismissLoading],
+    [presentToast, dismissToast],
   );
 }
