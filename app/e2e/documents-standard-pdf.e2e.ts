@@ -162,7 +162,7 @@ describe('the generator of the standard document', () => {
     [
       'lacks a name',
       JSON.stringify({ class: '17', class_name: '防腐剂', additives: [{ cns: [], ins: [] }] }),
-      /17-bad\.json: additives\[0\]\.name is not a text/,
+      /17-bad\.json: \/additives\/0 must have required properties id, e, name/,
     ],
     [
       'has codes that are not texts',
@@ -171,12 +171,12 @@ describe('the generator of the standard document', () => {
         class_name: '防腐剂',
         additives: [additive({ cns: [17.001], name: 'x' })],
       }),
-      /17-bad\.json: additives\[0\]\.cns is not a list of texts/,
+      /17-bad\.json: \/additives\/0\/cns\/0 must be string/,
     ],
     [
       'has no class code',
       JSON.stringify({ class_name: '防腐剂', additives: [] }),
-      /17-bad\.json: "class" is not a text/,
+      /17-bad\.json: \/ must have required properties class/,
     ],
   ])('stops, naming the file, when a class file %s', async (_case, content, message) => {
     const dataDir = writeKnowledgeBase({ ...knowledgeBase, '17-bad.json': content });

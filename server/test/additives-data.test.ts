@@ -8,29 +8,13 @@ import { describe, expect, it } from 'vitest';
 const dataDir = new URL('../data/additives/', import.meta.url);
 const gradingDoc = new URL('../../docs/grading.md', import.meta.url);
 
-const CLASS_NAMES: Record<string, string> = {
-  '00': '其他',
-  '01': '酸度调节剂',
-  '02': '抗结剂',
-  '03': '消泡剂',
-  '04': '抗氧化剂',
-  '05': '漂白剂',
-  '06': '膨松剂',
-  '07': '胶基糖果中基础剂物质',
-  '08': '着色剂',
-  '09': '护色剂',
-  '10': '乳化剂',
-  '11': '酶制剂',
-  '12': '增味剂',
-  '13': '面粉处理剂',
-  '14': '被膜剂',
-  '15': '水分保持剂',
-  '16': '营养强化剂',
-  '17': '防腐剂',
-  '18': '稳定剂和凝固剂',
-  '19': '甜味剂',
-  '20': '增稠剂',
-};
+// The class table is data too (shared with the reference document), read as such.
+const classTable = JSON.parse(
+  readFileSync(new URL('../data/functional-classes.json', import.meta.url), 'utf8'),
+) as { classes: { code: string; name: string }[] };
+const CLASS_NAMES: Record<string, string> = Object.fromEntries(
+  classTable.classes.map(({ code, name }) => [code, name]),
+);
 
 const GRADES = ['A', 'B', 'B-', 'C', 'D'] as const;
 const GB_2760_2014 = 'GB 2760-2014 食品安全国家标准 食品添加剂使用标准';
