@@ -158,7 +158,11 @@ function labelHtml(label: Label, layout: (typeof LAYOUTS)[number], rnd: () => nu
   return `${title}${list}${other}`;
 }
 
-function pageHtml(label: Label, index: number): { html: string; quality: number } {
+/**
+ * The picture of one label. `hard` takes it as a hurried shopper would: more turned, seen
+ * at a slant, more out of focus, in a shadow, grainier and more compressed.
+ */
+function pageHtml(label: Label, index: number, hard: boolean): { html: string; quality: number } {
   const rnd = random(1000 + index * 7919);
   const font = FONTS[index % FONTS.length]!;
   const layout = label.ingredients ? LAYOUTS[index % LAYOUTS.length]! : 'block';
@@ -169,19 +173,28 @@ function pageHtml(label: Label, index: number): { html: string; quality: number 
   const shade = (0.15 + rnd() * 0.3).toFixed(2);
   const ink = ['#1a1a1a', '#2b1d0e', '#0d2340', '#3a0d0d'][index % 4];
   const paper = ['#fbf7ec', '#f3f3f3', '#fff8e1', '#eef6ff'][index % 4];
+  const turn = hard ? (rnd() - 0.5) * 16 : angle; // ±8°
+  const tilt = hard
+    ? `perspective(1400px) rotateX(${(rnd() * 10).toFixed(1)}deg) rotateY(${((rnd() - 0.5) * 14).toFixed(1)}deg) `
+    : '';
+  const focus = hard ? (0.9 + rnd() * 0.5).toFixed(2) : blur;
+  const grain = hard ? 0.4 : 0.22;
+  const shadow = hard
+    ? `linear-gradient(${Math.round(rnd() * 360)}deg, #0000 55%, #0006 75%, #0000 90%),`
+    : '';
   const html = `<!doctype html><html><head><meta charset="utf-8"><style>
   html,body{margin:0;width:1000px;height:750px;overflow:hidden;background:#8a7f70}
   .label{position:absolute;left:40px;top:40px;width:880px;min-height:600px;padding:28px 36px;
     background:${paper};color:${ink};font-family:'${font}';font-size:${size}px;line-height:1.55;
-    transform:rotate(${angle.toFixed(2)}deg);filter:blur(${blur}px);box-shadow:0 8px 30px #0006}
+    transform:${tilt}rotate(${turn.toFixed(2)}deg);filter:blur(${focus}px);box-shadow:0 8px 30px #0006}
   h1{font-size:${size + 10}px;margin:0 0 12px}
   p{margin:0 0 8px}
   .cols{display:flex;gap:40px}.cols>div:first-child{flex:3}.cols>div:last-child{flex:2}
   .ruled{border:2px solid ${ink};padding:12px}
   .nut{border-collapse:collapse}.nut td,.nut th{border:1.5px solid ${ink};padding:4px 12px}
   .light{position:absolute;inset:0;pointer-events:none;
-    background:radial-gradient(circle at ${light}% ${100 - light}%, #fff8 0%, #0000 40%, #000${Math.round(Number(shade) * 15).toString(16)} 100%)}
-  .grain{position:absolute;inset:0;opacity:0.22;mix-blend-mode:multiply}
+    background:${shadow}radial-gradient(circle at ${light}% ${100 - light}%, #fff8 0%, #0000 40%, #000${Math.round(Number(shade) * 15).toString(16)} 100%)}
+  .grain{position:absolute;inset:0;opacity:${grain};mix-blend-mode:multiply}
   </style></head><body>
   <div class="label">${labelHtml(label, layout, rnd)}</div>
   <div class="light"></div>
@@ -189,7 +202,8 @@ function pageHtml(label: Label, index: number): { html: string; quality: number 
     baseFrequency="0.9" numOctaves="2" seed="${index}"/><feColorMatrix type="saturate" values="0"/></filter>
     <rect width="100%" height="100%" filter="url(#n)"/></svg>
   </body></html>`;
-  return { html, quality: 45 + Math.round(rnd() * 35) };
+  const quality = 45 + Math.round(rnd() * 35);
+  return { html, quality: hard ? Math.round(quality * 0.6) : quality };
 }
 
 const { additives } = loadKnowledgeBase(kbDir);
@@ -206,10 +220,10 @@ const browser = await chromium.launch({
 });
 const page = await browser.newPage({ viewport: { width: 1000, height: 750 } });
 const manifest = [];
-// Two renderings of every label, in different fonts, layouts and light.
-const renderings = [...LABELS, ...LABELS];
+// Three renderings of every label, in different fonts, layouts and light; the third badly.
+const renderings = [...LABELS, ...LABELS, ...LABELS];
 for (const [index, label] of renderings.entries()) {
-  const { html, quality } = pageHtml(label, index);
+  const { html, quality } = pageHtml(label, index, index >= 2 * LABELS.length);
   await page.setContent(html);
   const file = `${String(index + 1).padStart(2, '0')}-${label.name}.jpg`;
   await page.screenshot({ path: `${outDir}${file}`, type: 'jpeg', quality });
