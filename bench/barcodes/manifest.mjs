@@ -39,9 +39,25 @@ export function readManifest(path) {
       path: cells[pathAt],
       file: resolve(folder, cells[pathAt]),
       format: cells[formatAt],
-      expected: [unescapeText(cells[expectedAt] ?? ''), ...(alt ? [unescapeText(alt)] : [])],
+      expected: [
+        unescapeText(cells[expectedAt] ?? ''),
+        ...(alt ? [unescapeText(alt)] : []),
+        ...mainNumbers(unescapeText(alt)),
+      ],
     };
   });
+}
+
+/**
+ * A code with an add-on ("9780735200449 51299" in the alternative form) is read when the
+ * reader gives its main number: that is what a product catalogue knows. A 12-digit UPC-A
+ * main number also counts in its 13-digit form.
+ */
+function mainNumbers(alt) {
+  const match = /^(\d{12,13}) \d{2}(\d{3})?$/.exec(alt);
+  if (!match) return [];
+  const main = match[1];
+  return main.length === 12 ? [main, `0${main}`] : [main];
 }
 
 /** read: the first text is an expected one; misread: some other text; missed: none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, type Mock } from 'vitest';
-import type { BarcodeReader, ScannedBarcode } from '../../platform/barcode';
+import type { BarcodeReader, FramePass, ScannedBarcode } from '../../platform/barcode';
 import type { Camera, CameraFacing, CameraSession } from '../../platform/camera';
 import type { Detection } from './detection-handling';
 import { ScannerController, detectionTimeout } from './scanner-controller';
@@ -11,6 +11,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 interface FakeSession extends CameraSession {
   stopped: boolean;
   framesTaken: number;
+  failNextFrame?: boolean;
   setTorch: Mock<(on: boolean) => Promise<void>>;
 }
 
@@ -25,6 +26,10 @@ function fakeSession(facing: CameraFacing, hasTorch: boolean): FakeSession {
       await nextTask();
       if (session.stopped) return undefined;
       session.framesTaken += 1;
+      if (session.failNextFrame) {
+        session.failNextFrame = false;
+        throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+      }
       return { facing, close: vi.fn() } as unknown as ImageBitmap;
     },
     stop() {
@@ -39,11 +44,15 @@ function scanner(options: { cameras?: number; torch?: boolean; cameraFails?: boo
   const sessions: FakeSession[] = [];
   const detections: Detection[] = [];
   const sleeps: { ms: number; wake: () => void }[] = [];
-  const scene = { inView: [] as ScannedBarcode[] };
+  // What every frame shows; `enlarged`, when set, is what the enlarged frames read instead.
+  const scene = {
+    inView: [] as ScannedBarcode[],
+    enlarged: undefined as ScannedBarcode[] | undefined,
+  };
   const reader = {
-    readFrame: vi.fn(async (frame: ImageBitmap) => {
+    readFrame: vi.fn(async (frame: ImageBitmap, pass: FramePass) => {
       frame.close();
-      return scene.inView;
+      return pass === 'enlarged' ? (scene.enlarged ?? scene.inView) : scene.inView;
     }),
     readPicture: vi.fn(async (): Promise<ScannedBarcode[]> => []),
     close: vi.fn(),
@@ -58,13 +67,21 @@ function scanner(options: { cameras?: number; torch?: boolean; cameraFails?: boo
     count: vi.fn(async () => options.cameras),
   };
   const createReader = vi.fn(() => reader);
+  const log = vi.fn((_line: string) => undefined);
   const controller = new ScannerController({
     camera,
     createReader,
     onDetection: (detection) => detections.push(detection),
-    sleep: (ms) => new Promise<void>((wake) => sleeps.push({ ms, wake })),
+    log,
+    sleep: (ms) =>
+      new Promise<void>((wake) => {
+        // Rests after a failure end at once; the detection time-out waits to be woken.
+        if (ms === detectionTimeout) sleeps.push({ ms, wake });
+        else setTimeout(wake, 0);
+      }),
+    frameTimeout: 50,
   });
-  return { controller, camera, reader, createReader, sessions, detections, sleeps, scene };
+  return { controller, camera, reader, createReader, sessions, detections, sleeps, scene, log };
 }
 
 describe('ScannerController reading the camera', () => {
@@ -88,6 +105,44 @@ describe('ScannerController reading the camera', () => {
     await vi.waitFor(() => expect(detections).toHaveLength(2));
     expect(detections[1]).toEqual({ barcodes: [code] });
     expect(createReader).toHaveBeenCalledTimes(1);
+    controller.dispose();
+  });
+
+  it('reports a code only once a plain and an enlarged frame have read the same text', async () => {
+    const { controller, reader, detections, scene } = scanner();
+    await controller.start(video);
+    // The enlarged view of a soft code reads another number: nothing is trusted.
+    scene.inView = [code];
+    scene.enlarged = [{ text: '2619000000013', format: 'ean_13' }];
+    const reads = reader.readFrame.mock.calls.length;
+    await vi.waitFor(() => expect(reader.readFrame.mock.calls.length).toBeGreaterThan(reads + 6));
+    expect(detections).toEqual([]);
+    scene.enlarged = [];
+    await vi.waitFor(() => expect(reader.readFrame.mock.calls.length).toBeGreaterThan(reads + 12));
+    expect(detections).toEqual([]);
+
+    scene.enlarged = undefined;
+    await vi.waitFor(() => expect(detections).toEqual([{ barcodes: [code] }]));
+    controller.dispose();
+  });
+
+  it('goes on reading after a frame that cannot be taken and a decoder that fails or hangs', async () => {
+    const { controller, reader, createReader, sessions, detections, scene, log } = scanner();
+    const frameFailure = () =>
+      Promise.reject(new Error('RuntimeError: memory access out of bounds'));
+    reader.readFrame
+      .mockImplementationOnce(frameFailure)
+      .mockImplementationOnce(() => new Promise<ScannedBarcode[]>(() => undefined));
+    await controller.start(video);
+    sessions[0]!.failNextFrame = true;
+    scene.inView = [code];
+    await vi.waitFor(() => expect(detections).toEqual([{ barcodes: [code] }]));
+    // The failed and the silent decoder were each replaced by a new one.
+    expect(createReader).toHaveBeenCalledTimes(3);
+    expect(reader.close).toHaveBeenCalledTimes(2);
+    expect(log.mock.calls.map(([line]) => line).join('\n')).toMatch(
+      /no frame could be taken[\s\S]*out of bounds[\s\S]*no answer from the decoder/,
+    );
     controller.dispose();
   });
 

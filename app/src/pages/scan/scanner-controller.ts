@@ -1,11 +1,18 @@
-import type { BarcodeReader } from '../../platform/barcode';
+import type { BarcodeReader, FramePass, ScannedBarcode } from '../../platform/barcode';
 import type { Camera, CameraFacing, CameraSession } from '../../platform/camera';
 import type { Detection } from './detection-handling';
+import { FrameConfirmation } from './frame-confirmation';
 
 /** While codes stay in view, detections arrive at most this often (ms). */
 export const detectionTimeout = 250;
-/** After the decoder fails on a frame, it rests this long before the next one (ms). */
-const failurePause = 1000;
+/** After a frame or the decoder fails, the loop rests this long before the next frame (ms). */
+const failurePause = 200;
+/**
+ * A frame read that has not answered after this long means a decoder that died without a
+ * word (a crashed or hung worker): it is ended and a new one made (ms). The first read also
+ * loads the decoder, which takes well under a second on a phone.
+ */
+export const frameReadTimeout = 4000;
 /** A camera that has no picture yet is asked again after this long (ms). */
 const noPicturePause = 50;
 
@@ -27,6 +34,10 @@ export interface ScannerControllerOptions {
   onDetection: (detection: Detection) => void;
   log?: (line: string) => void;
   sleep?: (ms: number) => Promise<void>;
+  /** The clock confirmations are timed by (ms). */
+  now?: () => number;
+  /** How long a frame read may take before the decoder counts as dead (ms). */
+  frameTimeout?: number;
 }
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -52,10 +63,12 @@ export class ScannerController {
   private disposed = false;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly log: (line: string) => void;
+  private readonly now: () => number;
 
   constructor(private readonly options: ScannerControllerOptions) {
     this.sleep = options.sleep ?? realSleep;
     this.log = options.log ?? (() => undefined);
+    this.now = options.now ?? (() => performance.now());
   }
 
   readonly getState = (): ScannerState => this.state;
@@ -163,13 +176,50 @@ export class ScannerController {
       },
       () => undefined,
     );
-    void this.readFrames(session, generation);
+    this.readFrames(session, generation).catch((error: unknown) => {
+      // Not expected: every step of the loop catches its own failures.
+      this.log(`the frame loop ended: ${String(error)}`);
+    });
   }
 
+  /** Ends the decoder, so that the next read starts a new one. */
+  private restartReader(): void {
+    this.reader?.close();
+    this.reader = undefined;
+  }
+
+  private readWithTimeout(frame: ImageBitmap, pass: FramePass): Promise<ScannedBarcode[]> {
+    const reading = this.theReader().readFrame(frame, pass);
+    const limit = this.options.frameTimeout ?? frameReadTimeout;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no answer from the decoder in ${limit} ms`)),
+        limit,
+      );
+    });
+    return Promise.race([reading, timeout]).finally(() => clearTimeout(timer));
+  }
+
+  /**
+   * Reads frame after frame until the camera is stopped or switched. Nothing that goes
+   * wrong with one frame ends the loop: a frame that cannot be taken is skipped, and a
+   * decoder that fails or stops answering is replaced by a new one.
+   */
   private async readFrames(session: CameraSession, generation: number): Promise<void> {
     const current = () => generation === this.generation;
+    const confirmation = new FrameConfirmation();
+    let pass: FramePass = 'plain';
     while (current()) {
-      const frame = await session.nextFrame();
+      let frame: ImageBitmap | undefined;
+      try {
+        frame = await session.nextFrame();
+      } catch (error) {
+        if (!current()) return;
+        this.log(`no frame could be taken: ${String(error)}`);
+        await this.sleep(failurePause);
+        continue;
+      }
       if (!current()) {
         frame?.close();
         return;
@@ -178,18 +228,28 @@ export class ScannerController {
         await this.sleep(noPicturePause);
         continue;
       }
+      const framePass = pass;
+      pass = pass === 'plain' ? 'enlarged' : 'plain';
       let barcodes;
       try {
-        barcodes = await this.theReader().readFrame(frame);
+        barcodes = await this.readWithTimeout(frame, framePass);
       } catch (error) {
         if (!current()) return;
-        this.log(`a frame could not be read: ${String(error)}`);
+        this.log(`a frame could not be read, the decoder starts afresh: ${String(error)}`);
+        this.restartReader();
         await this.sleep(failurePause);
         continue;
       }
       // A frame without a barcode is no detection: the next frame is read at once.
       if (!current() || barcodes.length === 0) continue;
-      this.options.onDetection({ barcodes });
+      const confirmed = confirmation.add(barcodes, framePass, this.now());
+      if (confirmed.length === 0) continue;
+      confirmation.clear();
+      try {
+        this.options.onDetection({ barcodes: confirmed });
+      } catch (error) {
+        this.log(`a detection could not be handled: ${String(error)}`);
+      }
       await this.sleep(detectionTimeout);
     }
   }

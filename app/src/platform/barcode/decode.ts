@@ -1,59 +1,138 @@
-// The decoding itself, run inside the decoder worker. The library's detector already tries
-// harder, rotates and inverts on every pass; a still picture also gets redrawn passes when
-// the first one reads nothing (see picture-passes.ts).
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+// The decoding itself, run inside the decoder worker, on the library's reader with options of
+// our own (bench/barcode-options.bench.mjs prints what each option does to reads and
+// misreads). A camera frame gets one pass, plain or enlarged as the scanner asks; a still
+// picture gets the passes of picture-passes.ts until they agree.
+import {
+  MATRIX_BARCODE_FORMATS,
+  prepareZXingModule,
+  readBarcodes,
+  type ReaderOptions,
+  type ReadResult,
+} from 'zxing-wasm/reader';
 import wasmPath from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { picturePasses, stretchContrast, type PicturePass } from './picture-passes';
-import type { ScannedBarcode } from './types';
+import {
+  PictureVote,
+  picturePasses,
+  stretchContrast,
+  type PassRead,
+  type PicturePass,
+} from './picture-passes';
+import type { FramePass, ScannedBarcode } from './types';
 
-let detector: BarcodeDetector | undefined;
+/**
+ * The library's defaults (try harder, rotated, inverted and downscaled, two equal scan lines
+ * for a linear code) read the most on the benches; no option read fewer misreads without
+ * losing reads, and misreads are caught by agreement between passes instead. An add-on
+ * (EAN-2/5) is ignored: the main number is what the catalogue knows.
+ */
+export const readerOptions: ReaderOptions = {
+  formats: [],
+  eanAddOnSymbol: 'Ignore',
+  // Raw content as text, without the symbology's human-readable formatting (GS1 brackets).
+  textMode: 'Plain',
+};
 
-function theDetector(): BarcodeDetector {
-  if (!detector) {
-    // Without this the library fetches its .wasm from a public CDN; ours ships with the app.
-    const wasmUrl = new URL(wasmPath, self.location.href).href;
-    prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith('.wasm') ? wasmUrl : prefix + path,
-      },
-    });
-    detector = new BarcodeDetector();
+/** How much the enlarged frame pass scales the frame up. */
+export const frameEnlargement = 1.25;
+
+const matrixFormats = new Set<string>(MATRIX_BARCODE_FORMATS);
+
+let prepared = false;
+
+function prepare(): void {
+  if (prepared) return;
+  prepared = true;
+  // Without this the library fetches its .wasm from a public CDN; ours ships with the app.
+  const wasmUrl = new URL(wasmPath, self.location.href).href;
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    },
+  });
+}
+
+/** "EAN13" → "ean_13", "QRCode" → "qr_code": the names the scanner logs. */
+export function formatName(format: string): string {
+  return format
+    .replace(/([a-z])([A-Z])/g, '$1_$2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1_$2')
+    .replace(/([A-Za-z])(\d)/g, '$1_$2')
+    .toLowerCase();
+}
+
+function toPassReads(found: ReadResult[]): PassRead[] {
+  return found
+    .filter((result) => result.isValid)
+    .map((result) => ({
+      text: result.text,
+      format: formatName(result.format),
+      matrix: matrixFormats.has(result.format),
+    }));
+}
+
+let canvas: OffscreenCanvas | undefined;
+
+/** The picture drawn at `width` × `height`, turned by `turn` degrees on a white ground. */
+function pixelsOf(source: ImageBitmap, width: number, height: number, turn = 0): ImageData {
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
   }
-  return detector;
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  if (turn === 0) {
+    context.drawImage(source, 0, 0, width, height);
+  } else {
+    context.save();
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.translate(width / 2, height / 2);
+    context.rotate((turn * Math.PI) / 180);
+    context.drawImage(source, -width / 2, -height / 2, width, height);
+    context.restore();
+  }
+  return context.getImageData(0, 0, width, height);
 }
 
-function toScanned(found: { rawValue: string; format: string }[]): ScannedBarcode[] {
-  return found.map((barcode) => ({ text: barcode.rawValue, format: barcode.format }));
+async function read(pixels: ImageData, options: ReaderOptions = {}): Promise<PassRead[]> {
+  prepare();
+  return toPassReads(await readBarcodes(pixels, { ...readerOptions, ...options }));
 }
 
-export async function readFrame(frame: ImageBitmap): Promise<ScannedBarcode[]> {
+const scanned = ({ text, format }: PassRead): ScannedBarcode => ({ text, format });
+
+export async function readFrame(frame: ImageBitmap, pass: FramePass): Promise<ScannedBarcode[]> {
   try {
-    return toScanned(await theDetector().detect(frame));
+    const scale = pass === 'enlarged' ? frameEnlargement : 1;
+    const pixels = pixelsOf(
+      frame,
+      Math.round(frame.width * scale),
+      Math.round(frame.height * scale),
+    );
+    return (await read(pixels)).map(scanned);
   } finally {
     frame.close();
   }
 }
 
-function render(picture: ImageBitmap, pass: PicturePass): ImageData {
-  const canvas = new OffscreenCanvas(pass.width, pass.height);
-  const context = canvas.getContext('2d', { willReadFrequently: true })!;
-  context.imageSmoothingEnabled = true;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(picture, 0, 0, pass.width, pass.height);
-  const pixels = context.getImageData(0, 0, pass.width, pass.height);
-  if (pass.kind === 'stretched') stretchContrast(pixels.data);
+function passPixels(picture: ImageBitmap, pass: PicturePass): ImageData {
+  const pixels = pixelsOf(picture, pass.width, pass.height, pass.turn);
+  if (pass.stretched) stretchContrast(pixels.data);
   return pixels;
 }
 
 export async function readPicture(file: Blob): Promise<ScannedBarcode[]> {
   const picture = await createImageBitmap(file);
   try {
+    const vote = new PictureVote();
     for (const pass of picturePasses(picture.width, picture.height)) {
-      const found = await theDetector().detect(
-        pass.kind === 'original' ? picture : render(picture, pass),
-      );
-      if (found.length > 0) return toScanned(found);
+      const reads = await read(passPixels(picture, pass), {
+        binarizer: pass.binarizer,
+        tryDenoise: pass.denoise,
+      });
+      const trusted = vote.add(reads, pass.view);
+      if (trusted) return [scanned(trusted)];
     }
     return [];
   } finally {

@@ -1,8 +1,8 @@
 import { readFrame, readPicture } from './decode';
-import type { ScannedBarcode } from './types';
+import type { FramePass, ScannedBarcode } from './types';
 
 export type DecoderRequest =
-  | { id: number; kind: 'frame'; frame: ImageBitmap }
+  | { id: number; kind: 'frame'; frame: ImageBitmap; pass: FramePass }
   | { id: number; kind: 'picture'; picture: Blob };
 
 export type DecoderReply =
@@ -16,7 +16,9 @@ const scope = self as unknown as {
 scope.onmessage = (event) => {
   const request = event.data;
   const reading =
-    request.kind === 'frame' ? readFrame(request.frame) : readPicture(request.picture);
+    request.kind === 'frame'
+      ? readFrame(request.frame, request.pass)
+      : readPicture(request.picture);
   reading.then(
     (barcodes) => scope.postMessage({ id: request.id, barcodes }),
     (error: unknown) => scope.postMessage({ id: request.id, error: String(error) }),

@@ -1,2 +1,2 @@
-export type { BarcodeReader, ScannedBarcode } from './types';
+export type { BarcodeReader, FramePass, ScannedBarcode } from './types';
 export { createWebBarcodeReader as createBarcodeReader } from './web-reader';

@@ -1,13 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { maxPassPixels, picturePasses, stretchContrast } from './picture-passes';
+import {
+  PictureVote,
+  maxPassPixels,
+  picturePasses,
+  stretchContrast,
+  type PassRead,
+} from './picture-passes';
 
 describe('picturePasses', () => {
-  it('tries a small picture as it is, enlarged, then stretched', () => {
-    expect(picturePasses(240, 130)).toEqual([
-      { kind: 'original', width: 240, height: 130 },
-      { kind: 'enlarged', width: 360, height: 195 },
-      { kind: 'stretched', width: 240, height: 130 },
+  it('tries a small picture as it is, enlarged, thresholded, turned and stretched', () => {
+    const passes = picturePasses(240, 130);
+    expect(
+      passes.map(({ width, height, binarizer, turn }) => [width, height, binarizer, turn]),
+    ).toEqual([
+      [240, 130, 'LocalAverage', 0],
+      [360, 195, 'LocalAverage', 0],
+      [240, 130, 'FixedThreshold', 0],
+      [360, 195, 'FixedThreshold', 0],
+      [480, 260, 'LocalAverage', 0],
+      [240, 130, 'LocalAverage', 1],
+      [240, 130, 'LocalAverage', -1],
+      [240, 130, 'GlobalHistogram', 0],
+      [240, 130, 'LocalAverage', 0],
+      [240, 130, 'FixedThreshold', 0],
     ]);
+    // The stretched passes see the same grid as the picture as it is: they cannot confirm it.
+    expect(passes[8]!.view).toBe(passes[0]!.view);
+    expect(new Set(passes.map((pass) => pass.view)).size).toBe(5);
   });
 
   it.each([
@@ -16,25 +35,70 @@ describe('picturePasses', () => {
     [1800, 1500],
   ])('never redraws a %i × %i photo above the pixel budget', (width, height) => {
     const passes = picturePasses(width, height);
-    expect(passes[0]).toEqual({ kind: 'original', width, height });
-    expect(passes.some((pass) => pass.kind === 'enlarged')).toBe(false);
-    const stretched = passes.find((pass) => pass.kind === 'stretched')!;
-    expect(stretched.width * stretched.height).toBeLessThanOrEqual(maxPassPixels * 1.001);
-    // Scaled down evenly, so bars keep their proportions.
-    expect(stretched.width / stretched.height).toBeCloseTo(width / height, 2);
+    expect(passes[0]).toMatchObject({ width, height, binarizer: 'LocalAverage', turn: 0 });
+    expect(passes.some((pass) => pass.width > width)).toBe(false);
+    const stretched = passes.filter((pass) => pass.stretched);
+    expect(stretched).toHaveLength(2);
+    for (const pass of stretched) {
+      expect(pass.width * pass.height).toBeLessThanOrEqual(maxPassPixels * 1.001);
+      // Scaled down evenly, so bars keep their proportions.
+      expect(pass.width / pass.height).toBeCloseTo(width / height, 2);
+    }
   });
 
-  it('keeps thin strips at least one pixel high', () => {
-    const passes = picturePasses(256, 1);
-    expect(passes.map((pass) => [pass.width, pass.height])).toEqual([
-      [256, 1],
-      [384, 2],
-      [256, 1],
-    ]);
+  it('keeps thin strips at least one pixel high, and has nothing to redraw in an empty picture', () => {
+    expect(picturePasses(256, 1).every((pass) => pass.height >= 1)).toBe(true);
+    expect(picturePasses(0, 0)).toEqual([]);
   });
+});
 
-  it('has nothing to redraw in an empty picture', () => {
-    expect(picturePasses(0, 0)).toEqual([{ kind: 'original', width: 0, height: 0 }]);
+const ean = (text: string): PassRead => ({ text, format: 'ean_13', matrix: false });
+const qr = (text: string): PassRead => ({ text, format: 'qr_code', matrix: true });
+
+describe('PictureVote', () => {
+  it.each<[string, [PassRead[], string][], string | undefined]>([
+    ['a matrix code at once', [[[qr('https://example.cn')], '1/0']], 'https://example.cn'],
+    ['a linear code read in one view only', [[[ean('6901234567892')], '1/0']], undefined],
+    [
+      'a linear code read twice on the same grid',
+      [
+        [[ean('6901234567892')], '1/0'],
+        [[ean('6901234567892')], '1/0'],
+      ],
+      undefined,
+    ],
+    [
+      'a linear code read at two sizes',
+      [
+        [[ean('6901234567892')], '1/0'],
+        [[], '1.5/0'],
+        [[ean('6901234567892')], '2/0'],
+      ],
+      '6901234567892',
+    ],
+    [
+      'a linear code read in three views at one size',
+      [
+        [[ean('6901234567892')], '1/0'],
+        [[ean('6901234567892')], '1/1'],
+        [[ean('6901234567892')], '1/-1'],
+      ],
+      '6901234567892',
+    ],
+    [
+      'two numbers of one symbology, each read at two sizes',
+      [
+        [[ean('6901234567892')], '1/0'],
+        [[ean('3810316200561')], '1.5/0'],
+        [[ean('6901234567892'), ean('3810316200561')], '2/0'],
+      ],
+      undefined,
+    ],
+  ])('trusts %s: %s', (_, passes, trusted) => {
+    const vote = new PictureVote();
+    let result: PassRead | undefined;
+    for (const [reads, view] of passes) result ??= vote.add(reads, view);
+    expect(result?.text).toBe(trusted);
   });
 });
 

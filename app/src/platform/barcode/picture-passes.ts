@@ -1,38 +1,132 @@
-// What the gallery reader does beyond one pass of the library. Measured on the barcode
-// bench: a 1.5× smooth enlargement rescues small or soft photos of linear codes, and a
-// stretched grey picture rescues faint, low-contrast prints; sharpening and other sizes
-// read nothing more, and sharpening misread an EAN-13 with a valid check digit.
+// What the gallery reader does beyond one pass of the library. A small or soft linear code
+// can be misread as another number with a valid check digit, and such a misread depends on
+// how the pixels fall: measured on the barcode benches, a redrawn pass of a picture that
+// misreads gives nothing or a different wrong number, while a real code reads the same in
+// every pass that reads it. So a linear code counts once two passes agree; a matrix code
+// carries error correction and counts at once.
 
-export type PassKind = 'original' | 'enlarged' | 'stretched';
+/** How a pass turns grey into black and white: the library's own ways or a fixed mid-grey. */
+export type PassBinarizer = 'LocalAverage' | 'GlobalHistogram' | 'FixedThreshold';
 
 export interface PicturePass {
-  kind: PassKind;
   width: number;
   height: number;
+  /** Degrees the picture is turned by, about its centre. */
+  turn: number;
+  binarizer: PassBinarizer;
+  /** Whether the picture's brightness range is stretched first (faint prints). */
+  stretched: boolean;
+  /** The library's experimental clean-up of matrix codes. */
+  denoise: boolean;
+  /**
+   * Passes with the same view sample the picture on the same pixel grid: a misread there
+   * repeats whatever the binarizer or the contrast, so only different views can agree.
+   */
+  view: string;
 }
 
 /** Redrawn passes stay below this many pixels, so a phone photo never needs a huge canvas. */
 export const maxPassPixels = 4_000_000;
-const enlargement = 1.5;
 
-/** The passes over one still picture, in the order they are tried; the first read wins. */
+interface PlannedPass {
+  scale: number | 'fit';
+  turn?: number;
+  binarizer?: PassBinarizer;
+  stretched?: boolean;
+  denoise?: boolean;
+}
+
+// Measured on the barcode benches: smooth enlargements and a slight turn rescue small or
+// soft photos of linear codes (and give them a second view to agree with), a fixed threshold
+// rescues codes that the library's own binarizer breaks up, the histogram binarizer with
+// clean-up rescues some blurred matrix codes, and a stretched grey picture rescues faint,
+// low-contrast prints. Cheapest and likeliest first.
+const plan: PlannedPass[] = [
+  { scale: 1 },
+  { scale: 1.5 },
+  { scale: 1, binarizer: 'FixedThreshold' },
+  { scale: 1.5, binarizer: 'FixedThreshold' },
+  { scale: 2 },
+  { scale: 1, turn: 1 },
+  { scale: 1, turn: -1 },
+  { scale: 1, binarizer: 'GlobalHistogram', denoise: true },
+  { scale: 'fit', stretched: true },
+  { scale: 'fit', stretched: true, binarizer: 'FixedThreshold' },
+];
+
+/**
+ * The passes over one still picture, in the order they are tried. The picture as it is
+ * keeps its size; an enlargement that would pass the pixel budget is left out, and the
+ * stretched passes are scaled down evenly to fit it.
+ */
 export function picturePasses(width: number, height: number): PicturePass[] {
-  const passes: PicturePass[] = [{ kind: 'original', width, height }];
-  if (width === 0 || height === 0) return passes;
-  if (width * height * enlargement * enlargement <= maxPassPixels) {
-    passes.push({
-      kind: 'enlarged',
-      width: Math.round(width * enlargement),
-      height: Math.round(height * enlargement),
-    });
-  }
+  if (width === 0 || height === 0) return [];
   const fit = Math.min(1, Math.sqrt(maxPassPixels / (width * height)));
-  passes.push({
-    kind: 'stretched',
-    width: Math.max(1, Math.round(width * fit)),
-    height: Math.max(1, Math.round(height * fit)),
+  return plan.flatMap((planned) => {
+    const { scale, turn = 0 } = planned;
+    if (scale !== 'fit' && scale > 1 && width * height * scale * scale > maxPassPixels) return [];
+    const factor = scale === 'fit' ? fit : scale;
+    return [
+      {
+        width: Math.max(1, Math.round(width * factor)),
+        height: Math.max(1, Math.round(height * factor)),
+        turn,
+        binarizer: planned.binarizer ?? 'LocalAverage',
+        stretched: planned.stretched ?? false,
+        denoise: planned.denoise ?? false,
+        view: `${factor}/${turn}`,
+      },
+    ];
   });
-  return passes;
+}
+
+/** One code as a pass read it; `matrix` for the symbologies with error correction. */
+export interface PassRead {
+  text: string;
+  format: string;
+  matrix: boolean;
+}
+
+/**
+ * Views agree when they sample the picture at two different sizes, or when three views do
+ * at one size: a slight turn alone moves the grid too little for a small code, where a
+ * misread was seen to survive one turned view.
+ */
+function agree(views: Set<string>): boolean {
+  const scales = new Set([...views].map((view) => view.split('/')[0]));
+  return scales.size >= 2 || views.size >= 3;
+}
+
+/**
+ * Collects what the passes over one picture read and decides when a code is trusted: a
+ * matrix code at once, a linear code once passes of two different views have read it and
+ * no pass has read another text of the same symbology (a picture whose passes disagree
+ * about its number is not trusted at all).
+ */
+export class PictureVote {
+  private readonly views = new Map<string, Set<string>>();
+  private readonly disputed = new Set<string>();
+
+  /** Adds the reads of one pass; returns the trusted code once there is one. */
+  add(reads: readonly PassRead[], view: string): PassRead | undefined {
+    const matrix = reads.find((read) => read.matrix && read.text);
+    if (matrix) return matrix;
+    for (const read of reads) {
+      const key = `${read.format}\n${read.text}`;
+      const rival = [...this.views.keys()].some(
+        (other) => other !== key && other.startsWith(`${read.format}\n`),
+      );
+      if (rival) this.disputed.add(read.format);
+      const views = this.views.get(key) ?? new Set<string>();
+      views.add(view);
+      this.views.set(key, views);
+    }
+    for (const read of reads) {
+      if (this.disputed.has(read.format)) continue;
+      if (agree(this.views.get(`${read.format}\n${read.text}`)!)) return read;
+    }
+    return undefined;
+  }
 }
 
 /** Share of the darkest and of the lightest pixels left out when finding the range. */

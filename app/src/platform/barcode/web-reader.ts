@@ -42,9 +42,9 @@ export function createWebBarcodeReader(): BarcodeReader {
   }
 
   return {
-    readFrame(frame) {
+    readFrame(frame, pass) {
       if (closed) frame.close();
-      return send({ id: nextId++, kind: 'frame', frame }, [frame]);
+      return send({ id: nextId++, kind: 'frame', frame, pass }, [frame]);
     },
     readPicture(picture) {
       return send({ id: nextId++, kind: 'picture', picture }, []);
