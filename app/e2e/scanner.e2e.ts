@@ -147,7 +147,9 @@ describe('a product barcode held in front of the camera', () => {
       .toEqual([resultUrl, resultUrl]);
     await page.waitForURL(baseUrl + resultUrl);
     const settled = (await activity(page)).vibrations;
-    await expect.poll(async () => (await activity(page)).vibrations).toBeGreaterThan(settled + 2);
+    await expect
+      .poll(async () => (await activity(page)).vibrations, { timeout: 5_000 })
+      .toBeGreaterThan(settled + 2);
     expect((await activity(page)).resultPushes).toHaveLength(2);
     expect((await activity(page)).toasts).toEqual([]);
 

@@ -54,13 +54,4 @@ describe('FrameConfirmation', () => {
     for (const [pass, at, barcodes] of frames) last = confirmation.add(barcodes, pass, at);
     expect(last).toEqual(confirmed);
   });
-
-  it('confirms afresh after being cleared', () => {
-    const confirmation = new FrameConfirmation();
-    confirmation.add([product], 'plain', 0);
-    expect(confirmation.add([product], 'enlarged', 40)).toEqual([product]);
-    confirmation.clear();
-    expect(confirmation.add([product], 'plain', 80)).toEqual([]);
-    expect(confirmation.add([product], 'enlarged', 120)).toEqual([product]);
-  });
 });

@@ -5,8 +5,10 @@ export const confirmationWindow = 1000;
 
 /**
  * Trusts a camera read only once frames read both ways (plain and enlarged) have given the
- * same text. Frames come far faster than detections are reported, so this costs one frame;
- * a small or soft code that misreads gives different numbers in the two views, or none.
+ * same text within the window. Frames come far faster than detections are reported, so this
+ * costs one frame; a code that stays in view stays confirmed by its recent reads, so the
+ * next detection after the time-out costs none. A small or soft code that misreads gives
+ * different numbers in the two views, or none.
  */
 export class FrameConfirmation {
   private readonly seen = new Map<string, Partial<Record<FramePass, number>>>();
@@ -26,10 +28,5 @@ export class FrameConfirmation {
       if (passes.plain !== undefined && passes.enlarged !== undefined) confirmed.push(barcode);
     }
     return confirmed;
-  }
-
-  /** Forgets everything: after a detection, the next one is confirmed afresh. */
-  clear(): void {
-    this.seen.clear();
   }
 }

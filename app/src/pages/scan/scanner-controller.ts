@@ -244,7 +244,6 @@ export class ScannerController {
       if (!current() || barcodes.length === 0) continue;
       const confirmed = confirmation.add(barcodes, framePass, this.now());
       if (confirmed.length === 0) continue;
-      confirmation.clear();
       try {
         this.options.onDetection({ barcodes: confirmed });
       } catch (error) {
