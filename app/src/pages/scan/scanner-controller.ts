@@ -68,7 +68,7 @@ export class ScannerController {
   constructor(private readonly options: ScannerControllerOptions) {
     this.sleep = options.sleep ?? realSleep;
     this.log = options.log ?? (() => undefined);
-    this.now = options.now ?? (() => performance.now());
+    this.now = options.now ?? Date.now;
   }
 
   readonly getState = (): ScannerState => this.state;
