@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, IngredientRecognition } from '@quorvel/protocol';
 import type { App } from '../src/app';
-import { OcrBusyError, type LineReader } from '../src/ocr';
+import { OcrBusyError, OcrTimeoutError, type LineReader } from '../src/ocr';
 import { buildTestApp, fixturesDir, testCipher } from './helpers';
 
 const labels = path.join(fixturesDir, 'labels');
@@ -119,15 +119,15 @@ describe('POST /api/v1/ingredients/recognize with the OCR engine', () => {
 });
 
 describe('POST /api/v1/ingredients/recognize under load', () => {
-  it('answers 503 "busy" when the engines are all taken and their queue is full', async () => {
-    const busy: LineReader = {
-      read: () => Promise.reject(new OcrBusyError()),
-      close: async () => {},
-    };
-    const app = await buildTestApp({ lineReader: busy });
+  it.each([
+    ['every engine taken and the queue full', new OcrBusyError(), 503, 'busy'],
+    ['a picture that holds its engine too long', new OcrTimeoutError(), 422, undefined],
+  ])('answers %s without a 500', async (_name, failure, status, msg) => {
+    const failing: LineReader = { read: () => Promise.reject(failure), close: async () => {} };
+    const app = await buildTestApp({ lineReader: failing });
     const reply = await post(app, jelly, 'image/jpeg');
-    expect(reply.statusCode).toBe(503);
-    expect(reply.json()).toEqual({ code: 503, msg: 'busy', data: null });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ code: status, data: null, ...(msg ? { msg } : {}) });
   });
 
   it('limits the pictures one client sends per minute', async () => {

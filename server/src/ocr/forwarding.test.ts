@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ForwardingLineReader, serveLineReader, type MessageChannel } from './forwarding';
 import type { RecognisedLine } from './layout';
 import { PictureError } from './picture';
-import { OcrBusyError, type LineReader } from './pool';
+import { OcrBusyError, OcrTimeoutError, type LineReader } from './pool';
 
 /** Two ends of an IPC channel: messages arrive later, serialised, as between processes. */
 function channelPair(): [MessageChannel, MessageChannel] {
@@ -34,6 +34,7 @@ const pool: LineReader = {
     const text = Buffer.from(picture).toString('utf8');
     if (text === 'broken') throw new PictureError('the picture cannot be decoded');
     if (text === 'busy') throw new OcrBusyError();
+    if (text === 'slow to read') throw new OcrTimeoutError();
     if (text === 'crash') throw new Error('the OCR engine stopped');
     // Later pictures answer sooner, so replies come back out of order.
     await new Promise((done) => setTimeout(done, text === 'slow' ? 30 : 1));
@@ -57,6 +58,7 @@ describe('ForwardingLineReader', () => {
   it.each([
     ['broken', PictureError],
     ['busy', OcrBusyError],
+    ['slow to read', OcrTimeoutError],
     ['crash', Error],
   ])('passes a "%s" failure back as the same kind of error', async (text, kind) => {
     const error = await read(text).catch((caught: unknown) => caught);

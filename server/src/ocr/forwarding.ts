@@ -1,6 +1,6 @@
 import type { RecognisedLine } from './layout';
 import { PictureError } from './picture';
-import { OcrBusyError, type LineReader } from './pool';
+import { OcrBusyError, OcrTimeoutError, type LineReader } from './pool';
 
 /*
  * One OCR pool for a service of several processes. The engines are large, so the process that
@@ -31,7 +31,7 @@ type Reply =
   | {
       readonly tag: typeof TAG;
       readonly id: number;
-      readonly failure: 'picture' | 'busy' | 'engine';
+      readonly failure: 'picture' | 'busy' | 'timeout' | 'engine';
       readonly message: string;
     };
 
@@ -57,7 +57,9 @@ export function serveLineReader(reader: LineReader, channel: MessageChannel): vo
               ? 'picture'
               : error instanceof OcrBusyError
                 ? 'busy'
-                : 'engine',
+                : error instanceof OcrTimeoutError
+                  ? 'timeout'
+                  : 'engine',
           message: error instanceof Error ? error.message : String(error),
         } satisfies Reply),
     );
@@ -80,6 +82,7 @@ export class ForwardingLineReader implements LineReader {
     if ('lines' in reply) pending.resolve(reply.lines);
     else if (reply.failure === 'picture') pending.reject(new PictureError(reply.message));
     else if (reply.failure === 'busy') pending.reject(new OcrBusyError());
+    else if (reply.failure === 'timeout') pending.reject(new OcrTimeoutError());
     else pending.reject(new Error(reply.message));
   };
   #nextId = 1;

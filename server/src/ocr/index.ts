@@ -2,7 +2,7 @@ import { ingredientText, orderLines } from './layout';
 import type { LineReader } from './pool';
 
 export { ForwardingLineReader, serveLineReader, type MessageChannel } from './forwarding';
-export { OcrBusyError, OcrPool, type LineReader } from './pool';
+export { OcrBusyError, OcrPool, OcrTimeoutError, type LineReader } from './pool';
 export { checkPicture, MAX_PICTURE_BYTES, PICTURE_TYPES, PictureError } from './picture';
 export type { PictureType } from './picture';
 

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { OcrBusyError, OcrPool } from './pool';
+import { OcrBusyError, OcrPool, OcrTimeoutError } from './pool';
 
 const picture = readFileSync(new URL('../../test/fixtures/labels/08-candy.jpg', import.meta.url));
 
@@ -23,7 +23,7 @@ describe('OcrPool', () => {
 
   it('ends an engine that takes too long and fails what waits when it is closed', async () => {
     const pool = new OcrPool({ workers: 1, timeoutMs: 1 });
-    await expect(pool.read(picture)).rejects.toThrow('took too long');
+    await expect(pool.read(picture)).rejects.toBeInstanceOf(OcrTimeoutError);
     const waiting = [pool.read(picture), pool.read(picture)].map((reading) =>
       reading.then(
         () => 'read',

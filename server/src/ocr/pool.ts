@@ -38,6 +38,17 @@ export class OcrBusyError extends Error {
   }
 }
 
+/**
+ * A picture kept its engine longer than any label takes: one crammed with text, or made to
+ * hold an engine up. Its engine is ended and started again for the next.
+ */
+export class OcrTimeoutError extends Error {
+  override name = 'OcrTimeoutError';
+  constructor() {
+    super('the picture took too long to read');
+  }
+}
+
 export interface OcrPoolOptions {
   /** Engines, each a worker thread. */
   readonly workers: number;
@@ -77,7 +88,7 @@ export class OcrPool implements LineReader {
       timer: undefined,
     }));
     this.#maxWaiting = options.maxWaiting ?? 4 * this.#slots.length;
-    this.#timeoutMs = options.timeoutMs ?? 60_000;
+    this.#timeoutMs = options.timeoutMs ?? 30_000;
   }
 
   read(picture: Uint8Array): Promise<RecognisedLine[]> {
@@ -112,7 +123,7 @@ export class OcrPool implements LineReader {
     slot.timer = setTimeout(() => {
       const worker = slot.worker;
       slot.worker = undefined;
-      this.#finish(slot)?.reject(new Error('the OCR engine took too long'));
+      this.#finish(slot)?.reject(new OcrTimeoutError());
       void worker?.terminate();
       this.#next(slot);
     }, this.#timeoutMs);

@@ -5,6 +5,7 @@ import {
   checkPicture,
   MAX_PICTURE_BYTES,
   OcrBusyError,
+  OcrTimeoutError,
   PICTURE_TYPES,
   PictureError,
   readIngredientText,
@@ -64,6 +65,9 @@ const recognizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       } catch (error) {
         if (error instanceof PictureError) {
           return reply.code(400).send(envelope(400, `bad request: ${error.message}`, null));
+        }
+        if (error instanceof OcrTimeoutError) {
+          return reply.code(422).send(envelope(422, 'the picture takes too long to read', null));
         }
         if (error instanceof OcrBusyError) {
           return reply.code(503).send(envelope(503, 'busy', null));
