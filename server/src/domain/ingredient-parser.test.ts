@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createIngredientParser, normaliseLabelText } from './ingredient-parser';
@@ -151,6 +152,22 @@ describe('text read from a photographed label, with the shipped knowledge base',
     ['a lost first character', '水、氯蔗糖', ['三氯蔗糖']],
     ['钠 misread as 纳 after a class word', '防腐剂苯甲酸纳', ['苯甲酸及其钠盐']],
     ['two slips in a long name', '焦憐酸二氢二纳', ['焦磷酸二氢二钠']],
+    [
+      'a slip inside a name with parentheses of its own',
+      '焦塘色（加氨生产）、焦糖色（亚硫酸按法）',
+      ['焦糖色（加氨生产）', '焦糖色（亚硫酸铵法）'],
+    ],
+    ['a name with a comma written with 、', '乳化剂（单、双甘油脂肪酸酯）', ['单，双甘油脂肪酸酯']],
+    [
+      'a slip after the comma of a name that two names end with: left as read',
+      '乳化剂（单，双甘油脂肪骏酯）',
+      [],
+    ],
+    [
+      'a longer word that holds a name is no slip of it',
+      '阿斯巴甛（含苯丙氨酸）',
+      ['天门冬酰苯丙氨酸甲酯'],
+    ],
     ['a slip between two names one character apart: left as read', '水、碳酸氢纳', []],
     ['both names of a near pair when read right', '碳酸氢钠、碳酸氢铵', ['碳酸氢钠', '碳酸氢铵']],
     [
@@ -178,6 +195,48 @@ describe('text read from a photographed label, with the shipped knowledge base',
     ],
   ])('%s', (_case, text, names) => {
     expect(read(text)).toEqual({ listFound: true, names });
+  });
+
+  it('invents nothing from any one misread character of a real label', () => {
+    // Characters OCR confuses on printed labels, each with what it reads instead.
+    const misreadings: Record<string, string> = {
+      苹: '萃',
+      钠: '纳',
+      氢: '氧',
+      磷: '憐',
+      糖: '塘',
+      胶: '校',
+      酸: '骏',
+      黄: '簧',
+      钾: '甲',
+      醇: '酵',
+      酯: '脂',
+      红: '江',
+      素: '索',
+      甜: '甛',
+      蜜: '密',
+      柠: '拧',
+      钙: '钩',
+      氨: '氦',
+    };
+    const labels = JSON.parse(
+      readFileSync(
+        path.join(import.meta.dirname, '../../test/fixtures/labels/labels.json'),
+        'utf8',
+      ),
+    ) as { ingredients: string; additives: string[] }[];
+    let misread = 0;
+    for (const { ingredients, additives: named } of labels) {
+      [...ingredients].forEach((ch, at, chars) => {
+        const instead = misreadings[ch];
+        if (instead === undefined) return;
+        const text = [...chars.slice(0, at), instead, ...chars.slice(at + 1)].join('');
+        misread += 1;
+        const invented = read(`配料：${text}`).names.filter((name) => !named.includes(name!));
+        expect(invented, text).toEqual([]);
+      });
+    }
+    expect(misread).toBeGreaterThan(200);
   });
 
   it('searches only the list on a label, not the sections after it', () => {

@@ -1,5 +1,5 @@
 import { ingredientListOf } from './ingredient-list';
-import { createSlipCorrector } from './ingredient-slips';
+import { AMBIGUOUS, createSlipCorrector } from './ingredient-slips';
 import { codeAliases, type Additive } from './knowledge-base';
 
 /*
@@ -45,8 +45,9 @@ export function normaliseLabelText(text: string): string {
       .replace(/[\s\-‐‑‒–—―*※™®©"'“”‘’]/g, '')
       .replace(/(\d)\((i{1,3}|iv|v|vi{1,3}|ix|x)\)/g, '$1$2')
       // A dot between names is a separator (OCR reads a faint 、 as one; "…" folds to "...");
-      // between digits it is a decimal point.
-      .replace(/[·・•‧∙]|\.(?!\d)|(?<!\d)\./g, '、')
+      // between digits it is a decimal point. 、 and , separate alike, so that "单、双甘油脂肪
+      // 酸酯" is the name GB 2760 writes with a comma.
+      .replace(/[·・•‧∙、]|\.(?!\d)|(?<!\d)\./g, ',')
   );
 }
 
@@ -134,9 +135,20 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
     );
   }
 
-  const slips = createSlipCorrector(
-    new Map([...byName].filter(([name]) => !name.startsWith('\uE000'))),
-  );
+  // A misread character inside a protected name leaves it unprotected and cut apart at its
+  // separator: the part after it ("双甘油脂肪酸酯") is then the best guide to the name.
+  const slipNames = new Map([...byName].filter(([name]) => !name.startsWith('\uE000')));
+  const partOwners = new Map<string, Set<number>>();
+  for (const name of protectedNames) {
+    for (const part of name.split(/[,;:。/|]/).slice(1)) {
+      if ([...part].length < 4 || slipNames.has(part)) continue;
+      partOwners.set(part, (partOwners.get(part) ?? new Set()).add(byName.get(name)!));
+    }
+  }
+  for (const [part, owners] of partOwners) {
+    slipNames.set(part, owners.size === 1 ? [...owners][0]! : AMBIGUOUS);
+  }
+  const slips = createSlipCorrector(slipNames);
 
   /** What may be a misread name in a token: itself, and the token without a leading word. */
   function slipCandidates(token: string): string[] {
@@ -185,10 +197,24 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
     }
   }
 
+  // A name with its own parentheses ("焦糖色(加氨生产)") misread inside would otherwise lose
+  // its parenthesis part and be taken for the name before it alone.
+  const bracketedNames = protectedNames.filter((name) => name.includes('('));
+  const bracketedSlips = createSlipCorrector(
+    new Map(bracketedNames.map((name, index) => [name, index])),
+  );
+  const NAME_WITH_BRACKET = /[^,;:。/|()]+\([^,;:。/|()]+\)/g;
+
   function findAdditives(ingredientsText: string): number[] {
     let text = normaliseLabelText(ingredientsText);
     protectedNames.forEach((name, index) => {
       if (text.includes(name)) text = text.replaceAll(name, `\uE000${index}\uE001`);
+    });
+    text = text.replace(NAME_WITH_BRACKET, (read) => {
+      const index = bracketedSlips.correct(read);
+      return index === undefined
+        ? read
+        : `\uE000${protectedNames.indexOf(bracketedNames[index]!)}\uE001`;
     });
 
     const ids: number[] = [];

@@ -72,25 +72,30 @@ const SALT_CHARACTERS = new Set([...'钠钾钙镁铵铁锌铝铜锰锡']);
 const LATIN_OR_DIGIT = /^[0-9a-z]$/;
 
 /**
- * Edit distance of `read` from `name` in characters; `Infinity` beyond `limit`. A character
- * of `read` that makes it a food word, a metal of a salt, and any Latin letter or digit, is
- * never substituted or dropped.
+ * Slips from `read` to `name`: characters OCR changed or lost, `Infinity` beyond `limit`. A
+ * character that was read is never taken for an extra one (苯丙氨酸 is not a slip of 丙氨酸),
+ * and one that makes a food word, a metal of a salt, a Latin letter or a digit is never taken
+ * for a changed one.
  */
 function slipDistance(read: readonly string[], name: readonly string[], limit: number): number {
-  const supplied = (j: number) => (LATIN_OR_DIGIT.test(name[j - 1]!) ? Infinity : 1);
+  const lost = (j: number) => (LATIN_OR_DIGIT.test(name[j - 1]!) ? Infinity : 1);
   let previous = [0];
-  for (let j = 1; j <= name.length; j++) previous.push(previous[j - 1]! + supplied(j));
+  for (let j = 1; j <= name.length; j++) previous.push(previous[j - 1]! + lost(j));
   for (let i = 1; i <= read.length; i++) {
     const ch = read[i - 1]!;
-    const kept = !FOOD_CHARACTERS.has(ch) && !SALT_CHARACTERS.has(ch) && !LATIN_OR_DIGIT.test(ch);
-    const current = [kept ? previous[0]! + 1 : Infinity];
-    let rowMin = current[0]!;
+    const changeable =
+      !FOOD_CHARACTERS.has(ch) && !SALT_CHARACTERS.has(ch) && !LATIN_OR_DIGIT.test(ch);
+    const current = [Infinity];
+    let rowMin = Infinity;
     for (let j = 1; j <= name.length; j++) {
-      const same = read[i - 1] === name[j - 1];
+      const target = name[j - 1]!;
       const value = Math.min(
-        same ? previous[j - 1]! : kept ? previous[j - 1]! + 1 : Infinity,
-        kept ? previous[j]! + 1 : Infinity, // a character of `read` dropped
-        current[j - 1]! + supplied(j), // a character of `name` that OCR lost
+        ch === target
+          ? previous[j - 1]!
+          : changeable && !LATIN_OR_DIGIT.test(target)
+            ? previous[j - 1]! + 1
+            : Infinity,
+        current[j - 1]! + lost(j),
       );
       current.push(value);
       rowMin = Math.min(rowMin, value);
@@ -104,12 +109,19 @@ function slipDistance(read: readonly string[], name: readonly string[], limit: n
 
 const HAN = /\p{Script=Han}/u;
 
+/** Stands for a name part that several names share: nearest to it, nothing is guessed. */
+export const AMBIGUOUS = -1;
+
 export interface SlipCorrector {
   /** The id of the one name `read` is a slip of, or undefined. */
   correct(read: string): number | undefined;
 }
 
-/** @param names normalised label names and the additive each one stands for */
+/**
+ * @param names normalised label names and the additive each one stands for, with the parts
+ *   of names that a separator cuts apart ("双甘油脂肪酸酯" of "单，双甘油脂肪酸酯"), `AMBIGUOUS`
+ *   for a part that several names share
+ */
 export function createSlipCorrector(names: ReadonlyMap<string, number>): SlipCorrector {
   const candidates = [...names]
     .filter(([name]) => HAN.test(name) && [...name].length >= MIN_NAME_LENGTH)
@@ -120,16 +132,16 @@ export function createSlipCorrector(names: ReadonlyMap<string, number>): SlipCor
       const chars = [...read];
       if (chars.length < MIN_NAME_LENGTH || !HAN.test(read)) return undefined;
       if (EVERYDAY_INGREDIENTS.has(read)) return undefined;
-      // Ranked by slips, then by how much the length differs: OCR changes characters more
-      // often than it adds or loses them.
+      // Ranked by slips, then by how many characters were lost: OCR changes characters more
+      // often than it loses them.
       let best: { distance: number; lengthGap: number; id: number } | undefined;
       let tied = false;
       for (const { chars: name, id } of candidates) {
         const limit = maxSlips(name.length);
-        const lengthGap = Math.abs(name.length - chars.length);
-        if (lengthGap > limit) continue;
+        const lengthGap = name.length - chars.length;
+        if (lengthGap < 0 || lengthGap > limit) continue;
         const distance = slipDistance(chars, name, limit);
-        if (distance === Infinity || distance === 0) continue;
+        if (distance === Infinity) continue;
         if (
           best === undefined ||
           distance < best.distance ||
@@ -141,7 +153,7 @@ export function createSlipCorrector(names: ReadonlyMap<string, number>): SlipCor
           tied = true;
         }
       }
-      return best === undefined || tied ? undefined : best.id;
+      return best === undefined || tied || best.id === AMBIGUOUS ? undefined : best.id;
     },
   };
 }
