@@ -26,10 +26,7 @@ export interface FunctionalClassName {
   readonly listedInGb2760: boolean;
 }
 
-export const functionalClassesFile = new URL(
-  '../../data/functional-classes.json',
-  import.meta.url,
-);
+export const functionalClassesFile = new URL('../../data/functional-classes.json', import.meta.url);
 
 export function loadFunctionalClasses(file: URL | string = functionalClassesFile) {
   const json: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -37,11 +34,9 @@ export function loadFunctionalClasses(file: URL | string = functionalClassesFile
     throw new Error(`${String(file)}: not a table of functional classes`);
   }
   const table: Static<typeof FunctionalClassesFileSchema> = json;
-  return table.classes.map(
-    (entry): FunctionalClassName => ({
-      code: entry.code,
-      name: entry.name,
-      listedInGb2760: entry.listed_in_gb_2760_2014 ?? true,
-    }),
-  );
+  return table.classes.map((entry): FunctionalClassName => ({
+    code: entry.code,
+    name: entry.name,
+    listedInGb2760: entry.listed_in_gb_2760_2014 ?? true,
+  }));
 }
