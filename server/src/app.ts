@@ -2,7 +2,7 @@ import { API_PREFIX } from '@quorvel/protocol';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { repositoryRoot, type Config } from './config';
 import type { LineReader } from './ocr';
@@ -91,7 +91,7 @@ export async function buildApp(options: BuildOptions) {
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // The request-log plugin logs requests instead, off the hot path.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
     // Without this, Ajv would turn {"code": 123} into "123" and a wrong type would pass.
     ajv: { customOptions: { coerceTypes: false } },

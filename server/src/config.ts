@@ -24,6 +24,8 @@ export interface Config {
   readonly contributionsPerMinute: number;
   /** OCR engines (worker threads) reading ingredient photos; one pool for the whole service. */
   readonly ocrWorkers: number;
+  /** Service processes sharing the port; 1 serves from this process alone. */
+  readonly workers: number;
   /** Ingredient photos one client may send per minute. */
   readonly recognizePerMinute: number;
 }
@@ -34,6 +36,10 @@ export class ConfigError extends Error {
     super(`invalid settings:\n  ${problems.join('\n  ')}`);
   }
 }
+
+/** Worker processes when WORKERS is unset: the cores, up to this many. */
+export const MAX_DEFAULT_WORKERS = 16;
+const MAX_WORKERS = 64;
 
 const NODE_ENVS = ['development', 'production', 'test'] as const;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -77,6 +83,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const contributionsPerMinute = integer('CONTRIBUTIONS_PER_MINUTE', 5, 1, 10_000);
   // Each engine holds about 400 MB and keeps two cores busy while it reads.
   const ocrWorkers = integer('OCR_WORKERS', availableParallelism() >= 8 ? 2 : 1, 1, 16);
+  // Beyond a few dozen processes the database, not the cores, sets the pace; tests run one.
+  const workers = integer(
+    'WORKERS',
+    nodeEnv === 'test' ? 1 : Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
+    1,
+    MAX_WORKERS,
+  );
   const recognizePerMinute = integer('RECOGNIZE_PER_MINUTE', 10, 1, 10_000);
 
   const databaseUrl = get('DATABASE_URL');
@@ -126,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     gradesPerMinute,
     contributionsPerMinute,
     ocrWorkers,
+    workers,
     recognizePerMinute,
   };
 }

@@ -1,4 +1,4 @@
-import { buildApp } from './app';
+import { runService } from './cluster';
 import { ConfigError, loadConfig } from './config';
 
 let config;
@@ -13,16 +13,13 @@ try {
 // APP_DIST serves another build of the app (the end-to-end suite builds into its own folder
 // so that concurrent runs never replace each other's files).
 const appDist = process.env.APP_DIST;
-const app = await buildApp(appDist ? { config, appDist } : { config });
+const service = await runService(config, appDist ? { appDist } : {});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.close().then(
+    service.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   });
 }
-
-const address = await app.listen({ port: config.port, host: config.host });
-console.log(`Quorvel lookup service listening on ${address}`);
