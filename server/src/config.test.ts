@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_PAYLOAD_KEY } from '@quorvel/protocol';
-import { ConfigError, loadConfig, repositoryRoot } from './config';
+import { ConfigError, loadConfig, MAX_DEFAULT_WORKERS, repositoryRoot } from './config';
 
 describe('loadConfig', () => {
   it('falls back to the local defaults, treating empty variables as unset', () => {
@@ -20,7 +20,9 @@ describe('loadConfig', () => {
       contributionsPerMinute: 5,
       ocrWorkers: availableParallelism() >= 8 ? 2 : 1,
       recognizePerMinute: 10,
+      workers: Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
     });
+    expect(loadConfig({ NODE_ENV: 'test' }).workers).toBe(1);
   });
 
   it('reads every setting', () => {
@@ -37,6 +39,7 @@ describe('loadConfig', () => {
       CONTRIBUTIONS_PER_MINUTE: '2',
       OCR_WORKERS: '3',
       RECOGNIZE_PER_MINUTE: '20',
+      WORKERS: '4',
     });
     expect(config).toMatchObject({
       nodeEnv: 'production',
@@ -51,6 +54,7 @@ describe('loadConfig', () => {
       contributionsPerMinute: 2,
       ocrWorkers: 3,
       recognizePerMinute: 20,
+      workers: 4,
     });
   });
 
@@ -66,6 +70,7 @@ describe('loadConfig', () => {
         TLS_CERT: '/nonexistent/cert.pem',
         FEEDBACK_PER_MINUTE: '0',
         OCR_WORKERS: '0',
+        WORKERS: '0',
       });
     } catch (caught) {
       error = caught;
@@ -77,6 +82,7 @@ describe('loadConfig', () => {
       'PORT',
       'FEEDBACK_PER_MINUTE',
       'OCR_WORKERS',
+      'WORKERS',
       'DATABASE_URL',
       'PAYLOAD_KEY',
       'TLS_CERT',
