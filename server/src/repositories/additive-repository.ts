@@ -1,24 +1,24 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { Additive } from '../domain/knowledge-base';
 import type { AdditiveTable, Database } from '../db/schema';
-import type { GradeLabel } from '@quorvel/protocol';
+import { checkColumn, GradeText, readJsonColumn, TextList, TextTable } from './json-columns';
 
 function toAdditive(row: Selectable<AdditiveTable>): Additive {
   return {
     id: row.id,
     classCode: row.class_code,
     className: row.class_name,
-    cns: JSON.parse(row.cns) as string[],
-    ins: JSON.parse(row.ins) as string[],
-    e: JSON.parse(row.e) as string[],
+    cns: readJsonColumn(row.cns, TextList, 'additives.cns'),
+    ins: readJsonColumn(row.ins, TextList, 'additives.ins'),
+    e: readJsonColumn(row.e, TextList, 'additives.e'),
     name: row.name,
     nameEn: row.name_en,
-    aliases: JSON.parse(row.aliases) as string[],
-    grade: row.grade as GradeLabel,
+    aliases: readJsonColumn(row.aliases, TextList, 'additives.aliases'),
+    grade: checkColumn(row.grade, GradeText, 'additives.grade'),
     label: row.label,
-    intro: JSON.parse(row.intro) as string[],
-    details: JSON.parse(row.details) as string[],
-    refs: JSON.parse(row.refs) as string[][],
+    intro: readJsonColumn(row.intro, TextList, 'additives.intro'),
+    details: readJsonColumn(row.details, TextList, 'additives.details'),
+    refs: readJsonColumn(row.refs, TextTable, 'additives.refs'),
   };
 }
 

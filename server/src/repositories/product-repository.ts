@@ -4,6 +4,7 @@ import { catalogueKey } from '../domain/barcode';
 import type { NewProduct, Product } from '../domain/catalogue';
 import type { ProductRecords } from '../domain/product-record';
 import type { Database, ProductTable } from '../db/schema';
+import { IdList, NumberMap, readJsonColumn, TextList } from './json-columns';
 
 // Well below SQLite's limit of bound parameters per statement (10 columns a row).
 const INSERT_BATCH = 200;
@@ -38,10 +39,10 @@ function toProduct(row: Selectable<ProductTable>): Product {
     brands: row.brands ?? undefined,
     quantity: row.quantity ?? undefined,
     ingredientsText: row.ingredients_text ?? undefined,
-    additiveIds: JSON.parse(row.additive_ids) as number[],
-    additiveTags: JSON.parse(row.additive_tags) as string[],
-    nutriments: JSON.parse(row.nutriments) as Record<string, number>,
-    categories: JSON.parse(row.categories) as string[],
+    additiveIds: readJsonColumn(row.additive_ids, IdList, 'products.additive_ids'),
+    additiveTags: readJsonColumn(row.additive_tags, TextList, 'products.additive_tags'),
+    nutriments: readJsonColumn(row.nutriments, NumberMap, 'products.nutriments'),
+    categories: readJsonColumn(row.categories, TextList, 'products.categories'),
     createdAt: row.created_at,
   };
 }
@@ -215,7 +216,7 @@ export function productRepository(
             : row.additive_ids;
           const record = records.derive({
             ...product,
-            additiveIds: JSON.parse(additiveIds) as number[],
+            additiveIds: readJsonColumn(additiveIds, IdList, 'products.additive_ids'),
           });
           if (additiveIds !== row.additive_ids) additivesChanged++;
           if (additiveIds !== row.additive_ids || record !== row.record) {

@@ -75,4 +75,19 @@ describe('WorkerSqliteAccess', () => {
     workers[1]!.reply({ id: workers[1]!.received[0]!.id, ok: true, value: null });
     await expect(second).resolves.toBeDefined();
   });
+  it('rejects a reply whose value is not what its request answers with', async () => {
+    const { access, workers } = accessWithFakes();
+    const opening = access.open('app_database.db', options);
+    const [worker] = workers;
+    worker!.reply({ id: worker!.received[0]!.id, ok: true, value: null });
+    const db = await opening;
+
+    const insert = db.run('INSERT INTO goods (id, data) VALUES (?, ?)', ['A', 'a']);
+    const select = db.select('SELECT id, data FROM goods ORDER BY rowid');
+    const [runRequest, selectRequest] = worker!.received.slice(1);
+    worker!.reply({ id: runRequest!.id, ok: true, value: [{ id: 'A' }] });
+    worker!.reply({ id: selectRequest!.id, ok: true, value: null });
+    await expect(insert).rejects.toThrow('unexpected reply to run');
+    await expect(select).rejects.toThrow('unexpected reply to select');
+  });
 });

@@ -1,12 +1,11 @@
-import type { WorkerReply, WorkerRequest, WorkerResult } from './protocol';
-import type {
-  OpenOptions,
-  RunResult,
-  SqliteAccess,
-  SqliteConnection,
-  SqlRow,
-  SqlValue,
-} from './types';
+import {
+  answersOperation,
+  type WorkerOp,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResults,
+} from './protocol';
+import type { OpenOptions, SqliteAccess, SqliteConnection, SqlValue } from './types';
 
 /** Raised in the page for a statement or an open that failed inside the worker. */
 export class SqliteError extends Error {
@@ -16,7 +15,7 @@ export class SqliteError extends Error {
   }
 }
 
-type Pending = { resolve: (value: WorkerResult) => void; reject: (error: Error) => void };
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
 /**
@@ -34,11 +33,15 @@ export class WorkerSqliteAccess implements SqliteAccess {
     this.#createWorker = createWorker;
   }
 
-  #send(request: Request): Promise<WorkerResult> {
+  #send<Op extends WorkerOp>(request: Extract<Request, { op: Op }>): Promise<WorkerResults[Op]> {
     const worker = this.#ensureWorker();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+      const settle = (value: unknown) => {
+        if (answersOperation<Op>(request.op, value)) resolve(value);
+        else reject(new SqliteError('SqliteError', `unexpected reply to ${request.op}`));
+      };
+      this.#pending.set(id, { resolve: settle, reject });
       worker.postMessage({ ...request, id } as WorkerRequest);
     });
   }
@@ -72,9 +75,9 @@ export class WorkerSqliteAccess implements SqliteAccess {
     await this.#send({ op: 'open', fileName, options });
     return {
       run: async (sql, parameters: readonly SqlValue[] = []) =>
-        (await this.#send({ op: 'run', fileName, sql, parameters })) as RunResult,
+        this.#send({ op: 'run', fileName, sql, parameters }),
       select: async (sql, parameters: readonly SqlValue[] = []) =>
-        (await this.#send({ op: 'select', fileName, sql, parameters })) as SqlRow[],
+        this.#send({ op: 'select', fileName, sql, parameters }),
     };
   }
 }
