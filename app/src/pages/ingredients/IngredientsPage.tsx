@@ -84,12 +84,14 @@ function IngredientsVisit({ code, visit }: { code: string; visit: string }) {
     });
   }
 
+  const photoFirst =
+    stage.kind === 'choose' || (stage.kind === 'failed' && stage.failure === 'unreadable');
   const photoButtons = (
     <div className={styles.actions}>
       <button
         type="button"
-        // Beside a result the main action is correcting it; another photo comes second.
-        className={stage.kind === 'result' ? styles.secondaryButton : styles.primaryButton}
+        // Another photo is the main action only where there is no retry and no result.
+        className={photoFirst ? styles.primaryButton : styles.secondaryButton}
         onClick={() => pick('camera')}
       >
         {stage.kind === 'choose' ? '拍配料表' : '重新拍照'}
