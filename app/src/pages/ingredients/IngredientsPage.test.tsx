@@ -3,8 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { GoodsDetail } from '@quorvel/protocol';
 import type { ContributeOutcome, GradeOutcome, RecognizeOutcome } from '../../service';
 import { PhotoError } from '../../platform/photo/types';
+import { AppRoutes } from '../../navigation/routes';
+import { IngredientPhotoAction } from './IngredientPhotoAction';
 import { IngredientsPage } from './IngredientsPage';
-import { handOverPhoto } from './photo-handoff';
+import { handOverPhoto, takeHandedPhoto } from './photo-handoff';
 
 const mocks = vi.hoisted(() => ({
   recognizeIngredients: vi.fn<(picture: Blob, code: string) => Promise<RecognizeOutcome>>(),
@@ -239,5 +241,24 @@ describe('IngredientsPage submitting the product', () => {
     await openWithPhoto('6901234567890');
     expect(screen.getByText('评估结论：含危险物')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '提交商品' })).toBeNull();
+  });
+});
+
+describe('IngredientPhotoAction on the empty result', () => {
+  it('opens the camera, and only with a photo the page that reads it, handing the photo over', async () => {
+    const push = vi.spyOn(AppRoutes, 'push').mockResolvedValue(undefined);
+    render(<IngredientPhotoAction code={CODE} />);
+    mocks.pick.mockResolvedValueOnce(undefined);
+    await click('拍配料表查添加剂');
+    expect(push).not.toHaveBeenCalled();
+
+    mocks.pick.mockResolvedValueOnce(photo);
+    await click('拍配料表查添加剂');
+    expect(mocks.pick.mock.calls).toEqual([['camera'], ['camera']]);
+    expect(push).toHaveBeenCalledExactlyOnceWith('ingredients', { code: CODE });
+    expect(takeHandedPhoto(CODE, 'first visit')).toBe(photo);
+    expect(takeHandedPhoto(CODE, 'later visit')).toBeUndefined();
+    expect(takeHandedPhoto('6900000000001', 'first visit')).toBeUndefined();
+    push.mockRestore();
   });
 });
