@@ -107,11 +107,14 @@ describe('recognizeIngredients', () => {
       answer: async () => answerJson({ code: 503, msg: 'busy' }, 503),
       kind: 'busy',
     },
+    { what: 'too many photos', answer: async () => answerJson({}, 429), kind: 'busy' },
     {
       what: 'a refused picture',
       answer: async () => answerJson({ code: 413 }, 413),
-      kind: 'failed',
+      kind: 'refused',
     },
+    { what: 'an unreadable picture', answer: async () => answerJson({}, 422), kind: 'refused' },
+    { what: 'a failing service', answer: async () => answerJson({}, 500), kind: 'failed' },
     { what: 'no data', answer: async () => answerJson({ code: 200, data: null }), kind: 'failed' },
     {
       what: 'data that does not open',
@@ -177,16 +180,16 @@ describe('contributeProduct', () => {
   });
 
   it.each([
-    { what: 'a refusal', answer: async () => answerJson({ code: 400, msg: 'bad barcode' }, 400) },
-    { what: 'too many requests', answer: async () => answerJson({ code: 429 }, 429) },
-    { what: 'a reply that is no envelope', answer: async () => answerText('<p>') },
-  ])('fails on $what', async ({ answer }) => {
+    { what: 'a refusal', answer: async () => answerJson({ code: 400 }, 400), kind: 'failed' },
+    { what: 'too many requests', answer: async () => answerJson({}, 429), kind: 'busy' },
+    { what: 'a reply that is no envelope', answer: async () => answerText('<p>'), kind: 'failed' },
+  ])('gives $what as $kind', async ({ answer, kind }) => {
     await answer();
     const outcome = await client.contributeProduct({
       barcode: BARCODE,
       name: 'x',
       ingredientsText: 'y',
     });
-    expect(outcome.kind).toBe('failed');
+    expect(outcome.kind).toBe(kind);
   });
 });

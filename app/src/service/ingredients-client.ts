@@ -26,17 +26,22 @@ import { TransportError, type Post, type PostFile } from './transport';
  * product the catalogue lacks. Like the lookups they resolve to an outcome and never reject.
  */
 
-/** The service's OCR queue was full: worth telling apart, because waiting a little helps. */
+/**
+ * The service's OCR queue was full, or this client sent too many requests: worth telling
+ * apart, because waiting a little helps.
+ */
 export type Busy = { kind: 'busy' };
 
 export type RecognizeOutcome =
   | { kind: 'read'; text: string; goods: GoodsDetail | undefined }
   | Busy
+  /** The service refused the picture itself (not an image, too large, unreadable). */
+  | { kind: 'refused' }
   | { kind: 'failed'; error: unknown };
 
 export type GradeOutcome = LookupOutcome<GoodsDetail> | Busy;
 
-export type ContributeOutcome = { kind: 'sent' } | { kind: 'failed'; error: unknown };
+export type ContributeOutcome = { kind: 'sent' } | Busy | { kind: 'failed'; error: unknown };
 
 export interface Contribution {
   readonly barcode: string;
@@ -60,8 +65,13 @@ export interface IngredientsClientDependencies {
   readonly events: EventBus;
 }
 
+function statusOf(error: unknown): number | undefined {
+  return error instanceof TransportError ? error.status : undefined;
+}
+
 function isBusy(error: unknown): boolean {
-  return error instanceof TransportError && error.status === 503;
+  const status = statusOf(error);
+  return status === 503 || status === 429;
 }
 
 function readObject(plain: string): JsonObject {
@@ -125,7 +135,10 @@ export function createIngredientsClient({
         }
         return { kind: 'read', text, goods };
       } catch (error) {
-        return isBusy(error) ? { kind: 'busy' } : { kind: 'failed', error };
+        if (isBusy(error)) return { kind: 'busy' };
+        const status = statusOf(error);
+        if (status !== undefined && status >= 400 && status < 500) return { kind: 'refused' };
+        return { kind: 'failed', error };
       }
     },
 
@@ -157,7 +170,7 @@ export function createIngredientsClient({
         ApiResponse.fromJson(await postSealed(CONTRIBUTE_PRODUCT_PATH, request));
         return { kind: 'sent' };
       } catch (error) {
-        return { kind: 'failed', error };
+        return isBusy(error) ? { kind: 'busy' } : { kind: 'failed', error };
       }
     },
   };

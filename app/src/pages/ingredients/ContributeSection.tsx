@@ -42,7 +42,10 @@ export function ContributeSection({
       } else {
         // The fields keep what was typed.
         setState('editing');
-        toasts.show('error', '提交失败，请重试');
+        toasts.show(
+          'error',
+          outcome.kind === 'busy' ? '提交太频繁，请稍后再试' : '提交失败，请重试',
+        );
       }
     });
   }

@@ -119,6 +119,13 @@ describe('IngredientsPage reading a photo', () => {
     expect(screen.getByRole('button', { name: '重新拍照' })).toBeTruthy();
   });
 
+  it('offers another picture, not a retry, when the service refuses this one', async () => {
+    mocks.recognizeIngredients.mockResolvedValueOnce({ kind: 'refused' });
+    await openWithPhoto();
+    expect(screen.getByRole('alert').textContent).toBe('无法读取这张图片，请换一张');
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull();
+  });
+
   it('invents nothing for a picture without text: it says so and asks for the list by hand', async () => {
     mocks.recognizeIngredients.mockResolvedValue(read(''));
     mocks.gradeIngredients.mockResolvedValue({ kind: 'found', record: goods('B', '山梨酸钾') });

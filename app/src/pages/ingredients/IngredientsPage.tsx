@@ -39,8 +39,14 @@ async function readPhoto(picture: Blob, code: string): Promise<Stage> {
     return { kind: 'failed', picture, failure: 'unreadable' };
   }
   const outcome = await recognizeIngredients(prepared, code);
-  if (outcome.kind === 'read') return { kind: 'result', text: outcome.text, goods: outcome.goods };
-  return { kind: 'failed', picture, failure: outcome.kind === 'busy' ? 'busy' : 'failed' };
+  switch (outcome.kind) {
+    case 'read':
+      return { kind: 'result', text: outcome.text, goods: outcome.goods };
+    case 'refused':
+      return { kind: 'failed', picture, failure: 'unreadable' };
+    default:
+      return { kind: 'failed', picture, failure: outcome.kind };
+  }
 }
 
 /**
