@@ -46,9 +46,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // Everything the build holds: the shell, every page's chunk, the decoder and SQLite wasm,
     // the PDF worker with its character maps, fonts and colour profiles, the pictures and the
     // standard's PDF. A file type added later is cached without anyone listing it here; only
-    // the licence texts that come with copied packages stay out.
+    // the licence texts that come with copied packages stay out, and so do the compressed
+    // copies the service sends in a file's place (a rebuild into the same folder finds them).
     globPatterns: ['**/*'],
-    globIgnores: ['**/node_modules/**/*', '**/LICENSE*', '**/*.map'],
+    globIgnores: ['**/node_modules/**/*', '**/LICENSE*', '**/*.map', '**/*.br', '**/*.gz'],
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
     // The plugin's default trusts every name under assets/ to carry a content hash, but the
     // files copied from public/ live there too under fixed names: a redrawn picture would

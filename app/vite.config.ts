@@ -4,13 +4,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { pwaOptions } from './pwa.config';
 import { pdfjsAssets } from './pdfjs-assets';
+import { compressAssets } from './compress-assets';
+import { ionicPureCalls } from './ionic-pure-calls';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version?: string;
 };
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions), pdfjsAssets()],
+  plugins: [ionicPureCalls(), react(), VitePWA(pwaOptions), pdfjsAssets(), compressAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version ?? '1.0.0'),
     __APP_BUILD__: JSON.stringify(process.env.APP_BUILD ?? '1'),

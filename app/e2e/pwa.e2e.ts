@@ -164,11 +164,13 @@ describe('the first online visit', () => {
   it('keeps every file of the build, and nothing of the API, in its cache', async () => {
     const cached = new Set(await cachedPaths(page));
     // The worker's own scripts are kept by the browser itself; licence texts copied along
-    // with packages are never fetched by the app.
+    // with packages are never fetched by the app, and the compressed copies of files are
+    // what the service sends in their place.
     const shipped = distFiles()
       .map((file) => `/${file.split(sep).join('/')}`)
       .filter((path) => !/^\/(sw\.js|workbox-[\w-]+\.js)$/.test(path))
-      .filter((path) => !/\/LICENSE[^/]*$/.test(path));
+      .filter((path) => !/\/LICENSE[^/]*$/.test(path))
+      .filter((path) => !/\.(br|gz)$/.test(path));
     expect(shipped).toContain(standardPdf);
     expect(shipped.filter((path) => !cached.has(path))).toEqual([]);
     expect([...cached].filter((path) => path.startsWith('/api/'))).toEqual([]);

@@ -4,6 +4,26 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { envelope, statusMessage } from '../plugins/errors';
 
+/** Hashed build output: the name changes with the content, so a copy never goes stale. */
+const HASHED_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Kept, but asked about again each time (a 304 when unchanged). */
+const REVALIDATE = 'no-cache';
+
+/**
+ * How long a browser may keep a file without asking. Only Vite's own output sits directly in
+ * assets/ with a content hash in its name; the files copied from public/ live in folders
+ * below it under fixed names (a redrawn picture keeps its name), and index.html, the service
+ * worker and the manifest name everything else, so they are checked on every load.
+ */
+export function cacheControlFor(relativePath: string): string {
+  const file = relativePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return HASHED_FILE.test(file) ? IMMUTABLE : REVALIDATE;
+}
+
 export interface AppStaticOptions {
   /** The built app (Vite's output folder). */
   readonly root: string;
@@ -16,7 +36,19 @@ export interface AppStaticOptions {
  */
 const appStatic: FastifyPluginAsync<AppStaticOptions> = async (app, { root }) => {
   const indexFile = path.join(root, 'index.html');
-  await app.register(fastifyStatic, { root, index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root,
+    index: 'index.html',
+    // The build writes brotli and gzip copies beside its files (app/compress-assets.ts): sent
+    // by Accept-Encoding, the plain file when the browser takes neither or there is no copy.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(response, file) {
+      response.setHeader('Cache-Control', cacheControlFor(path.relative(root, file)));
+      // The same URL answers differently by Accept-Encoding; caches on the way must know.
+      response.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?', 1)[0]!;

@@ -1,5 +1,6 @@
-import { useIonToast } from '@ionic/react';
-import { useMemo } from 'react';
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useMemo, useRef } from 'react';
 import { hideProgressIndicator, showProgressIndicator } from './progress';
 
 export type ToastKind = 'info' | 'success' | 'error';
@@ -51,9 +52,55 @@ function catchOneTap(onTap: () => void): { release(): void } {
   };
 }
 
+interface Overlay {
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+type ToastOptions = NonNullable<Parameters<typeof toastController.create>[0]>;
+
+const createToast = (options: ToastOptions): Promise<Overlay> => {
+  defineToast();
+  return toastController.create(options);
+};
+
+/**
+ * One toast at a time per caller, as Ionic React's toast hook keeps it: a second present
+ * while one is up is ignored. Built on Ionic's own controller rather than that hook: the hook
+ * lives in the module every page shares, so the first screen would load the toast component
+ * although only pages opened later show it.
+ */
+function useToastOverlay(): [
+  (options: ToastOptions & { onDidDismiss?: () => void }) => Promise<void>,
+  () => Promise<void>,
+] {
+  const current = useRef<Overlay | undefined>(undefined);
+  return useMemo(
+    () => [
+      async ({ onDidDismiss, ...options }) => {
+        if (current.current) return;
+        const overlay = await createToast(options);
+        current.current = overlay;
+        void overlay.onDidDismiss().then(() => {
+          if (current.current === overlay) current.current = undefined;
+          onDidDismiss?.();
+        });
+        await overlay.present();
+      },
+      async () => {
+        const overlay = current.current;
+        current.current = undefined;
+        if (overlay) await overlay.dismiss();
+      },
+    ],
+    [],
+  );
+}
+
 /** Transient messages above any page (the overlay host is the app frame itself). */
 export function useToasts(): Toasts {
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentToast, dismissToast] = useToastOverlay();
   return useMemo<Toasts>(
     () => ({
       show(kind, message, options) {
