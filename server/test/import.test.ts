@@ -7,10 +7,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { decodeJson, GoodsDetail } from '@quorvel/protocol';
 import { connectDatabase, migrateToLatest } from '../src/db/connect';
 import { seedDatabase } from '../src/db/seed';
-import { createAdditiveFinder } from '../src/domain/additive-tags';
 import { loadKnowledgeBase } from '../src/domain/knowledge-base';
 import { createProductRecords } from '../src/domain/product-record';
 import { ImportError, importCatalogue, type ImportOptions } from '../src/import/importer';
+import { openCatalogueWriter } from '../src/import/writer';
 import { createRepositories } from '../src/repositories';
 import {
   buildTestApp,
@@ -26,11 +26,11 @@ import {
 const exportFile = path.join(fixturesDir, 'off-export.jsonl');
 const exportText = readFileSync(exportFile, 'utf8');
 const knowledgeBase = loadKnowledgeBase(fixtureKnowledgeBase);
-const finder = createAdditiveFinder(knowledgeBase.additives);
 
 /** An empty catalogue with the fixture knowledge base, as the importer finds a new database. */
 async function openCatalogue(dataDir = tempDir()) {
-  const database = connectDatabase(await testDatabaseTarget(dataDir));
+  const target = await testDatabaseTarget(dataDir);
+  const database = connectDatabase(target);
   afterAll(() => database.db.destroy());
   await migrateToLatest(database);
   const repositories = createRepositories(database.db, {
@@ -38,13 +38,11 @@ async function openCatalogue(dataDir = tempDir()) {
     driver: database.driver,
   });
   await seedDatabase(repositories, knowledgeBase, undefined);
+  const writer = await openCatalogueWriter(target);
+  afterAll(() => writer.close());
   const run = (file: string, options: Partial<ImportOptions> = {}) =>
-    importCatalogue(file, {
-      products: repositories.products,
-      findAdditives: finder.find,
-      ...options,
-    });
-  return { dataDir, products: repositories.products, run };
+    importCatalogue(file, { writer, additives: knowledgeBase.additives, ...options });
+  return { dataDir, db: database.db, products: repositories.products, run };
 }
 
 function writeTemp(name: string, content: string | Buffer): string {
@@ -233,6 +231,73 @@ describe('importing an export', () => {
     expect(product.itemList.flatMap((group) => group.item.map((item) => item.id))).toEqual(
       expect.arrayContaining([4, 10, 7]),
     );
+  });
+});
+
+describe('importing in worker threads', () => {
+  /**
+   * An export that crosses every seam between pieces: the fixture's products and malformed
+   * lines under several codes, a code repeated in other pieces, blank lines, Windows line ends,
+   * a byte order mark, lines over the limit (one within a read, one across reads) and a last
+   * line without a line end.
+   */
+  function seamyExport(): string {
+    const lines = exportText.trimEnd().split('\n');
+    const copies = [0, 1, 2, 3].flatMap((copy) =>
+      lines.map((line) =>
+        line.replaceAll(
+          /"(29100000000\d)(\d)"/g,
+          (_m, body: string, digit: string) => `"${body.slice(0, -1)}${copy}${digit}"`,
+        ),
+      ),
+    );
+    const long = JSON.stringify({ code: '2910000000024', product_name: '长'.repeat(400) });
+    return [
+      '\uFEFF' + copies[0],
+      ...copies.slice(1, 15),
+      long,
+      '',
+      ...copies.slice(15, 30).map((line) => `${line}\r`),
+      JSON.stringify({ code: '2910000000017', product_name: '重复的条码，后者为准' }),
+      'x'.repeat(5000),
+      ...copies.slice(30),
+    ].join('\n');
+  }
+
+  async function rowsAfter(options: Partial<ImportOptions>) {
+    const catalogue = await openCatalogue();
+    const file = writeTemp('seams.jsonl', seamyExport());
+    const { elapsedMs: _elapsed, ...report } = await catalogue.run(file, {
+      maxLineBytes: 1000,
+      readChunkBytes: 64,
+      batchSize: 7,
+      ...options,
+    });
+    const rows = await catalogue.db.selectFrom('products').selectAll().orderBy('id').execute();
+    return { report, rows: rows.map(({ created_at: _date, ...row }) => row) };
+  }
+
+  it('writes the same rows and report as parsing in one thread, on every seam', async () => {
+    const serial = await rowsAfter({ workers: 0 });
+    const parallel = await rowsAfter({ workers: 3 });
+
+    // Four copies of the fixture's five products and four malformed lines, the repeated code,
+    // and the two lines over the limit.
+    expect(serial.report).toMatchObject({ lines: 39, imported: 20, skipped: 18 });
+    expect(serial.report.skippedLines).toContainEqual({
+      line: 16,
+      reason: 'longer than 1000 bytes',
+    });
+    expect(serial.rows).toHaveLength(17);
+    expect(parallel.report).toEqual(serial.report);
+    expect(parallel.rows).toEqual(serial.rows);
+  });
+
+  it('matches a plain read of the same file with nothing cut into small pieces', async () => {
+    const small = await rowsAfter({ workers: 2 });
+    const whole = await rowsAfter({ workers: 2, readChunkBytes: undefined });
+    expect(whole.report).toEqual(small.report);
+    expect(whole.rows).toEqual(small.rows);
   });
 });
 

@@ -1,7 +1,8 @@
-import { Compile } from 'typebox/compile';
-import { OffProductSchema, productFromOff, type NewProduct } from '../domain/catalogue';
-import type { ProductRepository } from '../repositories/product-repository';
-import { openLines, TOO_LONG } from './lines';
+import type { Additive } from '../domain/knowledge-base';
+import { openBytes, splitPieces, TOO_LONG, type Piece } from './lines';
+import type { ParsedPiece, ProductRow } from './parse';
+import { startPieceParsers } from './parse-pool';
+import type { CatalogueWriter } from './writer';
 
 /** Products written per transaction. */
 export const DEFAULT_BATCH_SIZE = 1000;
@@ -9,9 +10,8 @@ export const DEFAULT_BATCH_SIZE = 1000;
 export const MAX_LINE_BYTES = 16 * 1024 * 1024;
 /** Skipped lines the report names; the rest are only counted. */
 const SKIPPED_EXAMPLES = 10;
-const PROGRESS_EVERY_LINES = 1000;
-// Compiled once: checking lines by interpreting the schema cost more than parsing them.
-const offProduct = Compile(OffProductSchema);
+/** Pieces read ahead per worker thread: enough that none waits, few enough to bound memory. */
+const PIECES_AHEAD_PER_WORKER = 2;
 
 export interface ImportProgress {
   readonly bytesRead: number;
@@ -49,14 +49,16 @@ export class ImportError extends Error {
 }
 
 export interface ImportOptions {
-  readonly products: Pick<ProductRepository, 'upsert'>;
-  readonly findAdditives: (
-    ingredientsText: string | undefined,
-    additiveTags: readonly string[],
-  ) => number[];
+  readonly writer: CatalogueWriter;
+  /** The knowledge base's additives, which products are matched against. */
+  readonly additives: readonly Additive[];
+  /** Threads that parse the export beside the one that writes; 0 parses in this thread. */
+  readonly workers?: number;
   readonly batchSize?: number;
   readonly maxLineBytes?: number;
-  /** Called after every batch and every thousand lines; cheap to ignore. */
+  /** Bytes read at a time; the file goes to the workers in pieces of about this size. */
+  readonly readChunkBytes?: number;
+  /** Called after every piece of the file and every batch; cheap to ignore. */
   readonly onProgress?: (progress: ImportProgress) => void;
 }
 
@@ -68,17 +70,21 @@ const FILE_ERRORS: Readonly<Record<string, string>> = {
 
 /**
  * Streams an Open Food Facts JSON Lines export (plain or gzip) into the catalogue, in batches
- * of upserts. A line that is not a product (not JSON, a member of the wrong type, no code,
- * far too long) is skipped and counted, never the end of the import. A file that breaks off
- * (a damaged gzip stream) keeps what was read before the damage and ends in an ImportError.
+ * of upserts. The file is cut into pieces of whole lines that worker threads parse and map
+ * side by side, while this thread writes their rows in the file's order. A line that is not a
+ * product (not JSON, a member of the wrong type, no code, far too long) is skipped and
+ * counted, never the end of the import. A file that breaks off (a damaged gzip stream) keeps
+ * what was read before the damage and ends in an ImportError.
  */
 export async function importCatalogue(file: string, options: ImportOptions): Promise<ImportReport> {
   const batchSize = options.batchSize ?? DEFAULT_BATCH_SIZE;
+  const maxLineBytes = options.maxLineBytes ?? MAX_LINE_BYTES;
+  const workers = options.workers ?? 0;
   const started = performance.now();
 
   let source;
   try {
-    source = await openLines(file, options.maxLineBytes ?? MAX_LINE_BYTES);
+    source = await openBytes(file, options.readChunkBytes);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? '';
     const why = FILE_ERRORS[code] ?? (error as Error).message;
@@ -91,7 +97,7 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
   let updated = 0;
   let skipped = 0;
   const skippedLines: SkippedLine[] = [];
-  let batch: NewProduct[] = [];
+  let batch: ProductRow[] = [];
 
   const report = (): ImportReport => ({
     bytesRead: source.bytesRead(),
@@ -104,28 +110,53 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
     updated,
     skippedLines,
   });
-  const skip = (reason: string) => {
+  const skip = (line: number, reason: string) => {
     skipped++;
-    if (skippedLines.length < SKIPPED_EXAMPLES) skippedLines.push({ line: lineNumber, reason });
+    if (skippedLines.length < SKIPPED_EXAMPLES) skippedLines.push({ line, reason });
   };
-  const flush = async () => {
-    if (batch.length === 0) return;
-    const written = await options.products.upsert(batch);
-    batch = [];
+  const write = async (rows: ProductRow[]) => {
+    const written = await options.writer.write(rows);
     added += written.added;
     updated += written.updated;
     options.onProgress?.(report());
   };
+  /** Takes in one piece's lines, in file order, writing every full batch. */
+  const take = async (piece: ParsedPiece | typeof TOO_LONG) => {
+    if (piece === TOO_LONG) {
+      lineNumber++;
+      lines++;
+      skip(lineNumber, `longer than ${maxLineBytes} bytes`);
+    } else {
+      for (const [line, reason] of piece.skipped) skip(lineNumber + line, reason);
+      lineNumber += piece.lineCount;
+      lines += piece.lines;
+      for (const row of piece.rows) batch.push(row);
+    }
+    while (batch.length >= batchSize) {
+      const full = batch.length === batchSize ? batch : batch.slice(0, batchSize);
+      batch = batch.length === batchSize ? [] : batch.slice(batchSize);
+      await write(full);
+    }
+    options.onProgress?.(report());
+  };
 
-  const reader = source.lines[Symbol.asyncIterator]();
+  const parsers = await startPieceParsers(options.additives, maxLineBytes, workers);
+  // Parsed out of order, taken in order: the queue holds the pieces in the file's order.
+  const queue: (Promise<ParsedPiece> | typeof TOO_LONG)[] = [];
+  const ahead = Math.max(1, workers * PIECES_AHEAD_PER_WORKER);
+  const takeQueued = async (keep: number) => {
+    while (queue.length > keep) await take(await queue.shift()!);
+  };
+  const pieces = splitPieces(source.chunks, maxLineBytes)[Symbol.asyncIterator]();
   try {
     for (;;) {
-      let next;
+      let next: IteratorResult<Piece | typeof TOO_LONG>;
       try {
-        next = await reader.next();
+        next = await pieces.next();
       } catch (error) {
         // The stream broke off; what was read before the damage is sound and kept.
-        await flush();
+        await takeQueued(0);
+        if (batch.length > 0) await write(batch.splice(0));
         throw new ImportError(
           `${file} breaks off after line ${lineNumber}: ${(error as Error).message}`,
           report(),
@@ -133,36 +164,22 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
         );
       }
       if (next.done) break;
-      const text = next.value;
-      lineNumber++;
-      if (text === TOO_LONG) {
-        lines++;
-        skip(`longer than ${options.maxLineBytes ?? MAX_LINE_BYTES} bytes`);
-        continue;
+      if (next.value === TOO_LONG) {
+        queue.push(TOO_LONG);
+      } else {
+        const parsed = parsers.parse(next.value.bytes, next.value.fileStart);
+        // Awaited in its turn; until then a failure must not count as unhandled.
+        parsed.catch(() => {});
+        queue.push(parsed);
       }
-      if (text.trim() === '') continue;
-      lines++;
-      if (lines % PROGRESS_EVERY_LINES === 0) options.onProgress?.(report());
-
-      let json: unknown;
-      try {
-        json = JSON.parse(text);
-      } catch {
-        skip('not JSON');
-        continue;
-      }
-      if (!offProduct.Check(json)) {
-        const [first] = offProduct.Errors(json);
-        skip(first ? `${first.instancePath || 'the line'} ${first.message}` : 'not a product');
-        continue;
-      }
-      batch.push(productFromOff(json, options.findAdditives));
-      if (batch.length >= batchSize) await flush();
+      await takeQueued(ahead - 1);
     }
+    await takeQueued(0);
+    if (batch.length > 0) await write(batch.splice(0));
   } finally {
-    // Closes the file when a write fails halfway.
-    await reader.return?.();
+    // Closes the file when a write fails halfway, and stops the threads.
+    await pieces.return?.(undefined);
+    await parsers.close();
   }
-  await flush();
   return report();
 }

@@ -1,24 +1,30 @@
 // `npm run import -- FILE`: loads an Open Food Facts JSON Lines export (plain or gzip) into the
 // catalogue of the database the service's settings name (DATA_DIR or DATABASE_URL).
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { defaultPaths } from '../app';
 import { ConfigError, loadConfig } from '../config';
 import { connectDatabase, migrateToLatest } from '../db/connect';
 import { seedDatabase } from '../db/seed';
-import { createAdditiveFinder } from '../domain/additive-tags';
 import { KnowledgeBaseError, loadKnowledgeBase } from '../domain/knowledge-base';
 import { createProductRecords } from '../domain/product-record';
 import { createRepositories } from '../repositories';
 import { DEFAULT_BATCH_SIZE, ImportError, importCatalogue, type ImportReport } from './importer';
 import { createProgressReporter, formatBytes, productsPerSecond } from './progress';
+import { openCatalogueWriter, type CatalogueWriter } from './writer';
 
-const USAGE = `usage: npm run import -- [--json] [--batch-size N] FILE
+// Past this many threads parsing, the one writer is the limit.
+const MAX_DEFAULT_WORKERS = 4;
+const defaultWorkers = Math.max(1, Math.min(availableParallelism() - 1, MAX_DEFAULT_WORKERS));
+
+const USAGE = `usage: npm run import -- [--json] [--batch-size N] [--workers N] FILE
 
 FILE is an Open Food Facts JSON Lines export, plain or gzip. Products are added to the
 catalogue of the database the service uses (DATA_DIR, or DATABASE_URL for PostgreSQL), and
 replaced when their code is already there. Progress goes to standard error, the summary to
-standard output (as one JSON object with --json).`;
+standard output (as one JSON object with --json). --workers sets the threads that parse
+the file (default ${defaultWorkers} here; 0 parses in the thread that writes).`;
 
 const number = new Intl.NumberFormat('en-US');
 
@@ -48,6 +54,7 @@ try {
     options: {
       json: { type: 'boolean', default: false },
       'batch-size': { type: 'string' },
+      workers: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -63,6 +70,11 @@ const batchSizeText = options.values['batch-size'];
 const batchSize = batchSizeText === undefined ? DEFAULT_BATCH_SIZE : Number(batchSizeText);
 if (!Number.isInteger(batchSize) || batchSize < 1 || batchSize > 100_000) {
   fail('--batch-size must be an integer from 1 to 100000', 2);
+}
+const workersText = options.values.workers;
+const workers = workersText === undefined ? defaultWorkers : Number(workersText);
+if (!Number.isInteger(workers) || workers < 0 || workers > 64) {
+  fail('--workers must be an integer from 0 to 64', 2);
 }
 // npm runs scripts from the repository root; INIT_CWD is where the command was typed.
 const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), options.positionals[0]!);
@@ -81,6 +93,7 @@ const database = connectDatabase({ dataDir: config.dataDir, databaseUrl: config.
 const progress = createProgressReporter(process.stderr);
 const peakRss = () => process.resourceUsage().maxRSS * 1024;
 let report: ImportReport | undefined;
+let writer: CatalogueWriter | undefined;
 try {
   await migrateToLatest(database);
   const repositories = createRepositories(database.db, {
@@ -89,12 +102,13 @@ try {
   });
   // The knowledge base the service would load, so that additive ids are the ones it serves.
   await seedDatabase(repositories, knowledgeBase, undefined);
-  const finder = createAdditiveFinder(knowledgeBase.additives);
+  writer = await openCatalogueWriter({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   if (!options.values.json)
     console.error(`importing ${file} into the ${database.dialect} catalogue`);
   report = await importCatalogue(file, {
-    products: repositories.products,
-    findAdditives: finder.find,
+    writer,
+    additives: knowledgeBase.additives,
+    workers,
     batchSize,
     onProgress: progress.update,
   });
@@ -109,6 +123,7 @@ try {
   }
   process.exitCode = 1;
 } finally {
+  await writer?.close();
   await database.db.destroy();
 }
 
