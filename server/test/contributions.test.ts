@@ -14,6 +14,7 @@ import { acceptContribution, ContributionError } from '../src/contributions/oper
 import { createAdditiveFinder } from '../src/domain/additive-tags';
 import { loadKnowledgeBase } from '../src/domain/knowledge-base';
 import { importCatalogue } from '../src/import/importer';
+import { openCatalogueWriter } from '../src/import/writer';
 import {
   buildTestApp,
   fixtureKnowledgeBase,
@@ -29,7 +30,8 @@ const app = await buildTestApp({
   env: { GRADES_PER_MINUTE: '1000', CONTRIBUTIONS_PER_MINUTE: '1000' },
 });
 const cipher = testCipher(app);
-const finder = createAdditiveFinder(loadKnowledgeBase(fixtureKnowledgeBase).additives);
+const { additives } = loadKnowledgeBase(fixtureKnowledgeBase);
+const finder = createAdditiveFinder(additives);
 
 const seal = async (json: unknown) => (await cipher.seal(JSON.stringify(json)))!;
 
@@ -273,10 +275,8 @@ describe('a submitted product and the catalogue', () => {
         ingredients_text_zh: '水，柠檬酸',
       }) + '\n',
     );
-    await importCatalogue(file, {
-      products: app.repositories.products,
-      findAdditives: finder.find,
-    });
+    const writer = await openCatalogueWriter(await testDatabaseTarget(dataDir));
+    await importCatalogue(file, { writer, additives }).finally(() => writer.close());
     const found = await lookupProduct('2900000000100');
     expect(found?.info?.name).toBe('目录中的名称');
     expect(found?.info).not.toHaveProperty('isUserSubmitted');

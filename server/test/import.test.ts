@@ -102,6 +102,17 @@ describe('importing an export', () => {
     });
   });
 
+  it('stores every product with its record ready for lookups', async () => {
+    const { db, products, run } = await openCatalogue();
+    await run(exportFile);
+    const records = createProductRecords(knowledgeBase.additives);
+    const rows = await db.selectFrom('products').select(['code', 'record']).execute();
+    expect(rows).toHaveLength(5);
+    for (const { code, record } of rows) {
+      expect(record).toBe(records.derive((await products.findByScannedCode(code))!));
+    }
+  });
+
   it('imports products without a name, also where members are null or blank', async () => {
     const { products, run } = await openCatalogue();
     await run(exportFile);

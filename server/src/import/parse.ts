@@ -2,6 +2,7 @@ import { Compile } from 'typebox/compile';
 import { createAdditiveFinder } from '../domain/additive-tags';
 import { OffProductSchema, productFromOff, type NewProduct } from '../domain/catalogue';
 import type { Additive } from '../domain/knowledge-base';
+import { createProductRecords, type ProductRecords } from '../domain/product-record';
 
 // Compiled once: checking lines by interpreting the schema cost more than parsing them.
 const offProduct = Compile(OffProductSchema);
@@ -11,8 +12,9 @@ const BYTE_ORDER_MARK = '\uFEFF';
 
 /**
  * A product as the catalogue stores it, less the date of the write: the columns of
- * `products` from `code` to `categories`, texts and JSON texts, in one array, which crosses
- * from a worker thread to the writer for a fraction of what an object costs.
+ * `products` from `code` to `categories` and its stored record, texts and JSON texts, in one
+ * array, which crosses from a worker thread to the writer for a fraction of what an object
+ * costs.
  */
 export type ProductRow = [
   code: string,
@@ -24,9 +26,10 @@ export type ProductRow = [
   additiveTags: string,
   nutriments: string,
   categories: string,
+  record: string,
 ];
 
-export function productRow(product: NewProduct): ProductRow {
+export function productRow(product: NewProduct, records: ProductRecords): ProductRow {
   return [
     product.code,
     product.name ?? null,
@@ -37,6 +40,7 @@ export function productRow(product: NewProduct): ProductRow {
     JSON.stringify(product.additiveTags),
     JSON.stringify(product.nutriments),
     JSON.stringify(product.categories),
+    records.derive(product),
   ];
 }
 
@@ -55,14 +59,16 @@ export type PieceParser = (bytes: Uint8Array, fileStart: boolean) => ParsedPiece
 
 /**
  * Turns pieces of an export (whole lines, see `splitPieces`) into catalogue rows, with the
- * additives of each product found by the knowledge base's names and numbers. The same code
- * runs in the worker threads and, for a small import, in the importer's own thread.
+ * additives of each product found by the knowledge base's names and numbers and its record
+ * derived, ready for lookups. The same code runs in the worker threads and, for a small
+ * import, in the importer's own thread.
  */
 export function createPieceParser(
   additives: readonly Additive[],
   maxLineBytes: number,
 ): PieceParser {
   const finder = createAdditiveFinder(additives);
+  const records = createProductRecords(additives);
   return (input, fileStart) => {
     const bytes = Buffer.from(input.buffer, input.byteOffset, input.byteLength);
     const rows: ProductRow[] = [];
@@ -101,7 +107,7 @@ export function createPieceParser(
         ]);
         continue;
       }
-      rows.push(productRow(productFromOff(json, finder.find)));
+      rows.push(productRow(productFromOff(json, finder.find), records));
     }
     return { lineCount, lines, rows, skipped };
   };
