@@ -1,8 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp, type App, type BuildOptions } from './app';
 import type { Config } from './config';
-import { OcrBusyError, OcrPool, PictureError, type LineReader } from './ocr';
-import type { RecognisedLine } from './ocr/layout';
+import { OcrPool, primaryLineReader, serveLineReader, type LineReader } from './ocr';
 
 /*
  * The service on every core: with WORKERS above 1 a primary process prepares the database
@@ -23,22 +22,6 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-type OcrRequest = { readonly kind: 'ocr'; readonly id: number; readonly picture: string };
-type OcrReply =
-  | {
-      readonly kind: 'ocr';
-      readonly id: number;
-      readonly ok: true;
-      readonly lines: RecognisedLine[];
-    }
-  | {
-      readonly kind: 'ocr';
-      readonly id: number;
-      readonly ok: false;
-      readonly error: 'busy' | 'picture' | 'failed';
-      readonly message: string;
-    };
-
 const LISTENING = 'Quorvel lookup service listening on';
 
 /** Runs the service as the settings say: in this process, or as primary or worker. */
@@ -49,7 +32,7 @@ export async function runService(
   if (config.workers <= 1) return serveHere(config, options);
   return cluster.isPrimary
     ? runPrimary(config, options)
-    : serveHere(config, options, sharedOcrReader());
+    : serveHere(config, options, primaryLineReader());
 }
 
 async function serveHere(
@@ -88,9 +71,7 @@ async function runPrimary(config: Config, options: ServiceOptions): Promise<Runn
         address ||= `${config.tls ? 'https' : 'http'}://${where.address}:${where.port}`;
         if (++listening === config.workers) resolve();
       });
-      worker.on('message', (message: OcrRequest) => {
-        if (message?.kind === 'ocr') answerOcr(ocr, worker, message);
-      });
+      serveLineReader(ocr, worker);
       worker.on('exit', (code, signal) => {
         workers.delete(worker);
         if (stopping) return;
@@ -129,60 +110,4 @@ async function runPrimary(config: Config, options: ServiceOptions): Promise<Runn
   }
   console.log(`${LISTENING} ${address} (${config.workers} worker processes)`);
   return { address, stop };
-}
-
-function answerOcr(ocr: OcrPool, worker: Worker, request: OcrRequest) {
-  const send = (reply: OcrReply) => {
-    if (worker.isConnected()) worker.send(reply);
-  };
-  ocr.read(Buffer.from(request.picture, 'base64')).then(
-    (lines) => send({ kind: 'ocr', id: request.id, ok: true, lines }),
-    (error: Error) =>
-      send({
-        kind: 'ocr',
-        id: request.id,
-        ok: false,
-        error:
-          error instanceof OcrBusyError
-            ? 'busy'
-            : error instanceof PictureError
-              ? 'picture'
-              : 'failed',
-        message: error.message,
-      }),
-  );
-}
-
-/** A worker's line reader: the primary's pool, over the cluster's message channel. */
-function sharedOcrReader(): LineReader {
-  let nextId = 1;
-  const pending = new Map<
-    number,
-    { resolve(lines: RecognisedLine[]): void; reject(error: Error): void }
-  >();
-  process.on('message', (reply: OcrReply) => {
-    if (reply?.kind !== 'ocr') return;
-    const waiting = pending.get(reply.id);
-    if (waiting === undefined) return;
-    pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.lines);
-    else if (reply.error === 'busy') waiting.reject(new OcrBusyError());
-    else if (reply.error === 'picture') waiting.reject(new PictureError(reply.message));
-    else waiting.reject(new Error(reply.message));
-  });
-  return {
-    read(picture) {
-      const id = nextId++;
-      return new Promise((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        process.send!({
-          kind: 'ocr',
-          id,
-          picture: Buffer.from(picture).toString('base64'),
-        } satisfies OcrRequest);
-      });
-    },
-    // The pool is the primary's to close.
-    close: async () => {},
-  };
 }

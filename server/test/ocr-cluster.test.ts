@@ -1,40 +1,93 @@
-import cluster from 'node:cluster';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { shareOcrPool } from '../src/ocr';
+import { decodeJson, DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
+import { repositoryRoot } from '../src/config';
+import { fixturesDir, tempDir, testDatabaseTarget } from './helpers';
 
-describe('the OCR pool of a service of several processes', () => {
-  it("reads the pictures of every forked worker in the primary's one pool", async () => {
-    cluster.setupPrimary({
-      exec: fileURLToPath(new URL('ocr-cluster-worker.ts', import.meta.url)),
-      execArgv: ['--import', 'tsx'],
-    });
-    const pool = shareOcrPool(cluster, 1);
+const candy = readFileSync(path.join(fixturesDir, 'labels/08-candy.jpg'));
+
+/** The children of a process, from /proc. */
+function childrenOf(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean)
+    .map(Number);
+}
+
+/** Whether a process has the OCR engine's runtime loaded. */
+const hasEngine = (pid: number) =>
+  readFileSync(`/proc/${pid}/maps`, 'utf8').includes('onnxruntime');
+
+describe('ingredient photos on a service of several processes', () => {
+  it('are read by the one OCR pool of the primary, whichever worker takes them', async () => {
+    const dataDir = tempDir();
+    const { databaseUrl } = await testDatabaseTarget(dataDir);
+    const service = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(repositoryRoot, 'server/src/main.ts')],
+      {
+        cwd: repositoryRoot,
+        env: {
+          ...process.env,
+          NODE_ENV: 'production',
+          LOG_LEVEL: 'error',
+          WORKERS: '2',
+          OCR_WORKERS: '1',
+          PORT: '0',
+          DATA_DIR: dataDir,
+          DATABASE_URL: databaseUrl ?? '',
+          PAYLOAD_KEY: DEVELOPMENT_PAYLOAD_KEY,
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     try {
-      const workers = [cluster.fork(), cluster.fork()];
-      const reports = await Promise.all(
-        workers.map(async (worker) => {
-          for (;;) {
-            const [message] = (await once(worker, 'message')) as [Record<string, unknown>];
-            if ('result' in message || 'error' in message) return message;
-          }
+      let output = '';
+      const url = await new Promise<string>((resolve, reject) => {
+        service.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+        service.stdout.on('data', (chunk: Buffer) => {
+          output += String(chunk);
+          const listening = /listening on (\S+) \(2 worker processes\)/.exec(output);
+          if (listening) resolve(listening[1]!);
+        });
+      });
+
+      const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
+      // Separate connections, so that both workers get pictures.
+      const texts = await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          const reply = await fetch(`${url}/api/v1/ingredients/recognize`, {
+            method: 'POST',
+            headers: { 'content-type': 'image/jpeg', connection: 'close' },
+            body: candy,
+          });
+          expect(reply.status).toBe(200);
+          const { data } = (await reply.json()) as { data: string };
+          return (decodeJson((await cipher.open(data))!) as { text: string }).text;
         }),
       );
-      for (const report of reports) {
-        expect(report.result).toBe(
+      expect(new Set(texts)).toEqual(
+        new Set([
           '配料：白砂糖、葡萄糖浆、柠檬酸、DL-苹果酸、食用香精、着色剂（柠檬黄、亮蓝、诱惑红）、巴西棕榈蜡',
-        );
-      }
-      await Promise.all(
-        workers.map((worker) => {
-          const exited = once(worker, 'exit');
-          worker.disconnect();
-          return exited;
-        }),
+        ]),
       );
+
+      const workers = childrenOf(service.pid!).filter((pid) =>
+        readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('main.ts'),
+      );
+      expect(workers).toHaveLength(2);
+      expect(hasEngine(service.pid!)).toBe(true);
+      for (const pid of workers) expect(hasEngine(pid)).toBe(false);
+
+      const exited = once(service, 'exit');
+      service.kill('SIGTERM');
+      expect((await exited)[0]).toBe(0);
     } finally {
-      await pool.close();
+      service.kill('SIGKILL');
     }
   });
 });

@@ -1,19 +1,11 @@
-import type { Cluster } from 'node:cluster';
-import { ForwardingLineReader, serveLineReader, type MessageChannel } from './forwarding';
-import { OcrPool, type LineReader } from './pool';
+import { ForwardingLineReader, type MessageChannel } from './forwarding';
+import type { LineReader } from './pool';
 
 /*
  * The OCR pool in a service of several processes: the primary owns the one pool and serves
- * every worker it forks; each worker's reader forwards there. With one process the service
- * keeps its own pool (see plugins/ocr.ts).
+ * every worker it forks (`serveLineReader`); each worker's reader forwards there. With one
+ * process the service keeps its own pool (see plugins/ocr.ts).
  */
-
-/** In the cluster's primary: one pool for all the workers, started with the first picture. */
-export function shareOcrPool(cluster: Pick<Cluster, 'on'>, workers: number): OcrPool {
-  const pool = new OcrPool({ workers });
-  cluster.on('fork', (worker) => serveLineReader(pool, worker));
-  return pool;
-}
 
 /** In a forked worker: a reader that sends pictures to the primary's pool. */
 export function primaryLineReader(

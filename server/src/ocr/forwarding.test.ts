@@ -74,4 +74,21 @@ describe('ForwardingLineReader', () => {
     await lonely.close();
     await expect(pending).rejects.toThrow('out of reach');
   });
+
+  it('sends nothing to a worker that has gone while its picture was read', async () => {
+    const events = new EventEmitter();
+    const sent: unknown[] = [];
+    serveLineReader(pool, {
+      send: (message) => sent.push(message),
+      on: (event, listener) => events.on(event, listener),
+      isConnected: () => false,
+    });
+    events.emit('message', {
+      tag: 'quorvel-ocr',
+      id: 1,
+      picture: Buffer.from('配料').toString('base64'),
+    });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(sent).toEqual([]);
+  });
 });

@@ -16,6 +16,8 @@ export interface MessageChannel {
   send(message: unknown): unknown;
   on(event: 'message', listener: (message: unknown) => void): unknown;
   off?(event: 'message', listener: (message: unknown) => void): unknown;
+  /** A cluster worker's: false once the worker has gone. */
+  isConnected?(): boolean;
 }
 
 const TAG = 'quorvel-ocr';
@@ -46,10 +48,15 @@ export function serveLineReader(reader: LineReader, channel: MessageChannel): vo
   channel.on('message', (message) => {
     if (!isTagged(message) || typeof (message as Partial<Request>).picture !== 'string') return;
     const { id, picture } = message as Request;
+    // A worker that ended while its picture was read gets no answer; sending to it would
+    // raise an error in this process.
+    const send = (reply: Reply) => {
+      if (channel.isConnected?.() !== false) channel.send(reply);
+    };
     reader.read(Buffer.from(picture, 'base64')).then(
-      (lines) => channel.send({ tag: TAG, id, lines } satisfies Reply),
+      (lines) => send({ tag: TAG, id, lines }),
       (error: unknown) =>
-        channel.send({
+        send({
           tag: TAG,
           id,
           failure:
@@ -61,7 +68,7 @@ export function serveLineReader(reader: LineReader, channel: MessageChannel): vo
                   ? 'timeout'
                   : 'engine',
           message: error instanceof Error ? error.message : String(error),
-        } satisfies Reply),
+        }),
     );
   });
 }

@@ -10,4 +10,4 @@ export type { PictureType } from './picture';
 export async function readIngredientText(reader: LineReader, picture: Uint8Array): Promise<string> {
   return ingredientText(orderLines(await reader.read(picture))).trim();
 }
-export { primaryLineReader, shareOcrPool } from './cluster';
+export { primaryLineReader } from './cluster';
