@@ -89,5 +89,6 @@ describe('ingredient photos on a service of several processes', () => {
     } finally {
       service.kill('SIGKILL');
     }
-  });
+    // A service of three processes starts, then one engine loads and reads four pictures.
+  }, 120_000);
 });
