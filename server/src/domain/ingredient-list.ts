@@ -52,17 +52,16 @@ export interface IngredientList {
 
 /**
  * The ingredient list in a label's text: what follows its heading ("配料：") up to the next
- * section, or, without a heading, the whole text.
+ * section, or, without a heading, the text before the first other section.
  */
 export function ingredientListOf(text: string): IngredientList | undefined {
   const heading = LIST_HEADING.exec(text);
-  if (heading) {
-    const rest = text.slice(heading.index + heading[0].length);
-    const body = rest.slice(HEADING_END.exec(rest)![0].length);
-    const next = NEXT_SECTION.exec(body);
-    return { text: next ? body.slice(0, next.index) : body, singleItem: false };
-  }
-  const items = text.split(LIST_SEPARATOR).filter((item) => item.trim() !== '');
+  const rest = heading ? text.slice(heading.index + heading[0].length) : text;
+  const body = heading ? rest.slice(HEADING_END.exec(rest)![0].length) : rest;
+  const next = NEXT_SECTION.exec(body);
+  const list = next ? body.slice(0, next.index) : body;
+  if (heading) return { text: list, singleItem: false };
+  const items = list.split(LIST_SEPARATOR).filter((item) => item.trim() !== '');
   if (items.length === 0) return undefined;
-  return { text, singleItem: items.length === 1 };
+  return { text: list, singleItem: items.length === 1 };
 }

@@ -248,6 +248,7 @@ describe('text read from a photographed label, with the shipped knowledge base',
 
   it.each([
     ['a nutrition table', '营养成分表\n项目 每100ml NRV%\n能量 180kJ 2%\n钠 12mg 1%'],
+    ['a nutrition table listed with commas', '营养成分：能量、蛋白质、脂肪、碳水化合物、钠'],
     ['a single word that names no additive', '净含量500ml'],
     ['no text at all', ''],
     ['only blanks', ' \n '],
