@@ -5,20 +5,12 @@
 // served with a stand-in lookup service, so a lookup made in the app triggers a warm reload.
 //   HISTORY_BENCH_ROWS     stored products (default 1000)
 //   HISTORY_BENCH_RUNS     warm reloads and limit runs, of which the median counts (default 5)
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { register } from 'tsx/esm/api';
 import { build } from 'vite';
+import { serveFolder } from '../testkit/static-server.mjs';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const appRoot = join(repoRoot, 'app');
@@ -26,7 +18,8 @@ const rowCount = Number(process.env.HISTORY_BENCH_ROWS ?? 1000);
 const runs = Number(process.env.HISTORY_BENCH_RUNS ?? 5);
 
 register();
-const { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } = await import('../protocol/src/index.ts');
+const { ApiPath, DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } =
+  await import('../protocol/src/index.ts');
 const { launchBrowser } = await import('../app/e2e/harness.ts');
 // The build below uses the app's default key, so the payloads are sealed with it.
 const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
@@ -42,42 +35,24 @@ function productJson(index) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-};
-
 /** The built app, with a stand-in for the product lookup that finds every barcode. */
 function serve(dir) {
-  const server = createServer((request, response) => {
+  const handle = (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    if (request.method === 'POST' && url.pathname === '/api/v1/preservative/detail') {
-      let body = '';
-      request.on('data', (chunk) => (body += chunk));
-      request.on('end', async () => {
-        const barcode = (await cipher.open(JSON.parse(body).code)) ?? '';
-        const product = JSON.stringify({ ...fixture, info: { ...fixture.info, code: barcode } });
-        // Like the real service, an empty barcode finds nothing.
-        const data = barcode === '' ? null : await cipher.seal(product);
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ code: 200, msg: 'ok', data }));
-      });
-      return;
-    }
-    let file = join(dir, decodeURIComponent(url.pathname));
-    if (!resolve(file).startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+    if (request.method !== 'POST' || url.pathname !== ApiPath.goodsDetail) return false;
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', async () => {
+      const barcode = (await cipher.open(JSON.parse(body).code)) ?? '';
+      const product = JSON.stringify({ ...fixture, info: { ...fixture.info, code: barcode } });
+      // Like the real service, an empty barcode finds nothing.
+      const data = barcode === '' ? null : await cipher.seal(product);
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ code: 200, msg: 'ok', data }));
+    });
+    return true;
+  };
+  return serveFolder(dir, { fallback: 'index.html', handle });
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'quorvel-history-bench-'));
@@ -98,7 +73,7 @@ for (let index = 0; index < rowCount; index++) {
 }
 
 const server = await serve(outDir);
-const origin = `http://127.0.0.1:${server.address().port}`;
+const origin = server.url;
 const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
@@ -226,6 +201,6 @@ try {
   );
 } finally {
   await browser.close();
-  server.close();
+  await server.close();
   rmSync(outDir, { recursive: true, force: true });
 }

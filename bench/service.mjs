@@ -1,10 +1,8 @@
 // The lookup service as the benches run it: its own process on a loopback port, in production
 // mode, with a payload key of this run only (a bench must not depend on the development key).
-import { spawn } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { once } from 'node:events';
-import { join, resolve } from 'node:path';
-import { freePort } from '../scripts/setup.mjs';
+import { resolve } from 'node:path';
+import { startService as startKitService } from '../testkit/service.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 const payloadKey = randomBytes(12).toString('base64').slice(0, 16);
@@ -39,42 +37,10 @@ export function lookupRequest(barcode) {
   };
 }
 
-/** Starts the service with `env` (its database settings) and waits until it listens. */
-export async function startService(env) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      ...env,
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PAYLOAD_KEY: payloadKey,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+/** Starts the service with `env` (its database settings) and waits until it answers. */
+export function startService(env) {
+  return startKitService({
+    env: { ...env, NODE_ENV: 'production', LOG_LEVEL: 'warn', PAYLOAD_KEY: payloadKey },
+    echoErrors: true,
   });
-  await new Promise((done, fail) => {
-    const timer = setTimeout(
-      () => fail(new Error('the service did not start within 60 s')),
-      60_000,
-    );
-    child.once('exit', (code) => fail(new Error(`the service exited with ${code}`)));
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('listening on')) {
-        clearTimeout(timer);
-        done();
-      }
-    });
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    pid: child.pid,
-    stop: () => {
-      const exited = once(child, 'exit');
-      child.kill('SIGTERM');
-      return exited;
-    },
-  };
 }

@@ -10,9 +10,10 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { chromiumPath } from '../testkit/chromium-path.mjs';
+import { freePort } from '../testkit/ports.mjs';
 
 export const root = join(import.meta.dirname, '..');
 
@@ -36,26 +37,15 @@ export function ensurePackages() {
   if (status !== 0) process.exit(status);
 }
 
-function chromiumOnPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    return '';
-  }
-}
-
 /** Debian's chromium (and CJK fonts for the screenshots), installed only when we may. */
 export function ensureChromium() {
-  if (chromiumOnPath()) return;
+  if (chromiumPath()) return;
   if (process.getuid?.() === 0) {
     console.log('Installing Debian packages: chromium, fonts-noto-cjk…');
     const status = run(
       'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk',
     );
-    if (status === 0 && chromiumOnPath()) return;
+    if (status === 0 && chromiumPath()) return;
   }
   console.error(
     'The end-to-end tests need Chromium. Install it with `sudo apt-get install chromium fonts-noto-cjk`, ' +
@@ -90,16 +80,6 @@ export function ensurePostgres() {
   console.log('Installing Debian packages: postgresql…');
   run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql');
   return postgresBinDir();
-}
-
-export function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-    server.on('error', fail);
-  });
 }
 
 /**

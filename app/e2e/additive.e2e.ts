@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { rgb } from '../../testkit/colours.mjs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEVELOPMENT_PAYLOAD_KEY, Grade, PayloadCipher } from '@quorvel/protocol';
 import {
@@ -41,11 +42,6 @@ async function answerAdditives(context: BrowserContext, record: object | null): 
  * Waits for the product sections; on a time-out the error says what the page shows instead
  * (the indicator, the empty result, a blank page) and what the browser reported.
  */
-function rgb(hex: string): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
-}
-
 function firstChip(page: Page): Locator {
   return topPage(page).getByTestId('additive-group').first().locator('button').first();
 }

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, phoneSizes, screenshot, settle, topPage } from './harness';
+import {
+  launchBrowser,
+  openRoute,
+  phoneContext,
+  phoneSizes,
+  screenshot,
+  settle,
+  topPage,
+} from './harness';
 
 const baseUrl = inject('serviceUrl');
 // The same service under another host name is another origin, one whose pages (like many
@@ -403,12 +411,8 @@ describe('the web page viewer', () => {
       });
     });
     await page.getByRole('tab', { name: '设置' }).click();
-    await page.evaluate((url) => {
-      const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-      const query = new URLSearchParams({ url, name: '外站' });
-      window.history.pushState({ usr: null, key: 'e2e-site', idx }, '', `/corporate?${query}`);
-      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-    }, `${site}/0`);
+    const query = new URLSearchParams({ url: `${site}/0`, name: '外站' });
+    await openRoute(page, `/corporate?${query}`, 'e2e-site');
     await frameOf(page).getByRole('heading', { name: 'page 0' }).waitFor();
     await settle(page);
     await frameInPlace(page);

@@ -1,11 +1,8 @@
 // Shared pieces of the end-to-end suite: the real lookup service on a free loopback port,
 // Debian's Chromium, and pages at the two phone sizes we check.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   ApiPath,
   DEVELOPMENT_PAYLOAD_KEY,
@@ -13,7 +10,7 @@ import {
   openRecord,
   PayloadCipher,
 } from '@quorvel/protocol';
-import { findChromium } from './chromium.mjs';
+import { launchChromium } from '../../testkit/chromium.mjs';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 export const screenshotDir = join(repoRoot, 'test-results', 'screenshots');
@@ -23,90 +20,11 @@ export const phoneSizes = [
   { width: 411, height: 891 },
 ] as const;
 
-export interface RunningService {
-  url: string;
-  dataDir: string;
-  stop(): Promise<void>;
-}
+export type { RunningService } from '../../testkit/service.mjs';
+export { startService } from '../../testkit/service.mjs';
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** Starts the lookup service (which also serves the built app) and waits until it answers. */
-export async function startService(
-  options: { dataDir?: string; port?: number; env?: Record<string, string> } = {},
-): Promise<RunningService> {
-  const port = options.port ?? (await freePort());
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-e2e-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        NODE_ENV: 'test',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        ...options.env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service exited early:\n${output}`);
-    try {
-      const reply = await fetch(`${url}/`);
-      if (reply.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill();
-      throw new Error(`the service did not start:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  return {
-    url,
-    dataDir,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
-export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return launchChromium(extraArgs);
 }
 
 export async function phoneContext(
@@ -193,4 +111,21 @@ export async function waitForProduct(page: Page): Promise<void> {
       { cause: error },
     );
   }
+}
+
+/**
+ * Opens an app route the way the router itself pushes one: a history entry with a key of its
+ * own (pages are built once per key) one step deeper, then a popstate. The page does not
+ * reload, so whatever the running app holds in memory stays.
+ */
+export async function openRoute(page: Page, url: string, key?: string): Promise<void> {
+  await page.evaluate(
+    ({ url, key }) => {
+      const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
+      const entryKey = key ?? Math.random().toString(36).slice(2);
+      window.history.pushState({ usr: null, key: entryKey, idx }, '', url);
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    },
+    { url, key },
+  );
 }

@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ApiPath, DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
-import { findChromium } from './chromium.mjs';
-import { phoneSizes, screenshot, settle, topPage } from './harness';
+import { launchPhoneProfile } from '../../testkit/chromium.mjs';
+import { openRoute, phoneSizes, screenshot, settle, topPage } from './harness';
 
 const baseUrl = inject('serviceUrl');
 const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
@@ -26,15 +26,7 @@ async function launch(
   profile: string,
   size: { width: number; height: number } = phoneSizes[0],
 ): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-    viewport: size,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await launchPhoneProfile(profile, size);
   contexts.push(context);
   return context;
 }
@@ -79,13 +71,7 @@ async function showHistory(page: Page): Promise<void> {
  * to the tab frame with the browser's back.
  */
 async function lookUpInApp(page: Page, product: { code: string; name: string }): Promise<void> {
-  await page.evaluate((code) => {
-    const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-    // A key of its own, as the router gives every new entry: pages are built once per key.
-    const key = Math.random().toString(36).slice(2);
-    window.history.pushState({ usr: null, key, idx }, '', `/scan_result?code=${code}`);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-  }, product.code);
+  await openRoute(page, `/scan_result?code=${product.code}`);
   await topPage(page).getByText('商品信息').waitFor();
   await topPage(page).getByText(product.name).first().waitFor();
   await settle(page);

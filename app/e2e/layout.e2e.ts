@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
+  openRoute,
   phoneContext,
   phoneSizes,
   screenshot,
@@ -125,12 +126,7 @@ const lists: readonly CardList[] = [
       await page.goto(baseUrl + '/');
       await page.getByRole('tablist').waitFor();
       for (const code of ['2610000000016', '2610000000023']) {
-        await page.evaluate((barcode) => {
-          const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-          const key = Math.random().toString(36).slice(2);
-          window.history.pushState({ usr: null, key, idx }, '', `/scan_result?code=${barcode}`);
-          window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-        }, code);
+        await openRoute(page, `/scan_result?code=${code}`);
         await waitForProduct(page);
         await settle(page);
         await page.goBack();

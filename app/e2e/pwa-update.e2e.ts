@@ -1,11 +1,10 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { serveFolder, type ServedFolder } from '../../testkit/static-server.mjs';
 import { launchBrowser, phoneContext, repoRoot, topPage } from './harness';
 
 // A new version deployed while the app is open: the open session must carry on undisturbed
@@ -13,18 +12,6 @@ import { launchBrowser, phoneContext, repoRoot, topPage } from './harness';
 // Both versions are real builds in folders of their own (they differ in one build-time
 // setting, which renames every chunk, as a code change does); "deploying" switches the folder
 // the test's web server serves.
-
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.pdf': 'application/pdf',
-};
 
 interface Version {
   dir: string;
@@ -36,7 +23,7 @@ let buildRoot: string;
 let first: Version;
 let second: Version;
 let served: Version;
-let server: Server;
+let server: ServedFolder;
 let baseUrl: string;
 let browser: Browser;
 
@@ -53,24 +40,11 @@ function buildVersion(name: string, env: Record<string, string>): Version {
 }
 
 /** The served version's files as a plain web server gives them; app routes get its index. */
-function serveVersions(): Promise<Server> {
-  const httpServer = createServer((request, reply) => {
-    const root = served.dir;
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, pathname));
-    const isFile = file.startsWith(root) && existsSync(file) && statSync(file).isFile();
-    if (!isFile && extname(pathname) !== '') {
-      reply.writeHead(404).end();
-      return;
-    }
-    if (!isFile) file = join(root, 'index.html');
-    reply.writeHead(200, {
-      'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
-    reply.end(readFileSync(file));
+function serveVersions(): Promise<ServedFolder> {
+  return serveFolder(() => served.dir, {
+    fallback: 'index.html',
+    headers: () => ({ 'cache-control': 'no-cache' }),
   });
-  return new Promise((resolve) => httpServer.listen(0, '127.0.0.1', () => resolve(httpServer)));
 }
 
 function runningEntry(page: Page): Promise<string | null> {
@@ -116,12 +90,12 @@ beforeAll(async () => {
   expect(second.entry).not.toBe(first.entry);
   served = first;
   server = await serveVersions();
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = server.url;
   browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await server?.close();
   if (buildRoot) rmSync(buildRoot, { recursive: true, force: true });
 });
 

@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from './chromium.mjs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchPhoneProfile } from '../../testkit/chromium.mjs';
 import {
   phoneSizes,
   repoRoot,
@@ -30,15 +30,7 @@ let context: BrowserContext;
 // A profile on disk, as a phone's browser has: installability is refused in incognito
 // contexts, and closing and relaunching the browser on it is a real restart of the app.
 function launchProfile(): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-    viewport: phoneSizes[0],
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  return launchPhoneProfile(profileDir, phoneSizes[0]);
 }
 
 beforeAll(async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { rgb } from '../../testkit/colours.mjs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { DEVELOPMENT_PAYLOAD_KEY, GoodsDetail, Grade, PayloadCipher } from '@quorvel/protocol';
 import {
@@ -18,11 +19,6 @@ import {
 const baseUrl = inject('serviceUrl');
 const UNKNOWN = '2999999999994';
 const encyclopediaPrefix = 'https://baike.baidu.com/item/';
-
-function rgb(hex: string): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgb(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255})`;
-}
 
 let browser: Browser;
 let showcase: { code: string; record: GoodsDetail };

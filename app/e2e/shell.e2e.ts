@@ -1,7 +1,15 @@
 import { ApiPath } from '@quorvel/protocol';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phoneContext, phoneSizes, screenshot, settle, topPage } from './harness';
+import {
+  launchBrowser,
+  openRoute,
+  phoneContext,
+  phoneSizes,
+  screenshot,
+  settle,
+  topPage,
+} from './harness';
 
 const baseUrl = inject('serviceUrl');
 let browser: Browser;
@@ -126,12 +134,7 @@ describe('tabs and routes', () => {
       if (request.url().includes(ApiPath.goodsDetail)) lookups += 1;
     });
     for (const visit of [1, 2, 3]) {
-      await page.evaluate(() => {
-        const idx = ((window.history.state as { idx?: number } | null)?.idx ?? 0) + 1;
-        const key = Math.random().toString(36).slice(2);
-        window.history.pushState({ usr: null, key, idx }, '', '/scan_result?code=2610000000016');
-        window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-      });
+      await openRoute(page, '/scan_result?code=2610000000016');
       await expect
         .poll(() => topPage(page).getByText('柠檬味汽水').first().isVisible(), { timeout: 15_000 })
         .toBe(true);

@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.mjs';
+import { findChromium } from '../../testkit/chromium-path.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourceDir = join(appDir, 'assets-src');

@@ -1,0 +1,1 @@
+export function rgb(hex: string): string;
