@@ -35,4 +35,5 @@ export {
 export { ApiObjectResponse, ApiResponse } from './envelope';
 export { API_PREFIX, ApiPath, envelope, routeInApi, type Envelope } from './api';
 export { openRecord, readRecord } from './sealed-record';
+export { detailEntryText, parseStageColour } from './wire-values';
 export { DEVELOPMENT_PAYLOAD_KEY, isBase64, isPayloadKey, PayloadCipher } from './payload-cipher';

@@ -1,5 +1,5 @@
 import type { AdditiveDetail } from '@quorvel/protocol';
-import { isJsonObject } from '@quorvel/protocol';
+import { detailEntryText } from '@quorvel/protocol';
 import { HtmlFragmentView } from '../../platform/html';
 import { GradeBadge } from '../../ui/GradeBadge';
 import { SectionCard } from '../../ui/SectionCard';
@@ -28,16 +28,6 @@ export function referenceGroups(refer: readonly string[]): string[][] {
   }
   if (current.length > 0) groups.push(current);
   return groups;
-}
-
-/**
- * The text of a further-details entry: its "val" when that is a text. Anything else the
- * service might send there (a number, a nested object, a bare text) shows nothing.
- */
-export function detailText(entry: unknown): string | undefined {
-  if (!isJsonObject(entry)) return undefined;
-  const value = entry['val'];
-  return typeof value === 'string' ? value : undefined;
 }
 
 /** The title bar text; a record without a name still says what the page is about. */
@@ -91,7 +81,7 @@ function MoreDetailsSection({ detail }: { detail: AdditiveDetail }) {
       <SectionHeading>更多详情</SectionHeading>
       <SectionCard>
         {detail.detailExt.map((entry, index) => {
-          const text = detailText(entry);
+          const text = detailEntryText(entry);
           return text === undefined ? null : (
             <p key={index} className={styles.plainText}>
               {text}

@@ -1,9 +1,10 @@
+import { parseStageColour } from '@quorvel/protocol';
 import type { NutritionItem } from '@quorvel/protocol';
 import { AppColors } from '../../ui/AppColors';
 import { NoDataView } from '../../ui/NoDataView';
 import { SectionCard } from '../../ui/SectionCard';
 import { SectionHeading } from '../../ui/SectionHeading';
-import { argbToCss, parseStageColour, writeDecimal } from './nutrition-format';
+import { argbToCss, writeDecimal } from './nutrition-format';
 import styles from './sections.module.css';
 
 /**

@@ -1,31 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, parseStageColour, writeDecimal } from './nutrition-format';
+import { argbToCss, writeDecimal } from './nutrition-format';
 
-describe('parseStageColour', () => {
-  it.each([
-    ['#0071FF', 0xff0071ff],
-    ['0071FF', 0xff0071ff],
-    ['#00cd70', 0xff00cd70],
-    ['##EE#3A3B', 0xffee3a3b],
-    // Eight digits carry their own alpha: the prefix's FF falls above bit 31.
-    ['#80EE3A3B', 0x80ee3a3b],
-    ['#00FFFFFF', 0x00ffffff],
-    // Fewer than six digits leave the prefix inside the colour.
-    ['', 0x000000ff],
-    ['#', 0x000000ff],
-    ['#FFF', 0x000fffff],
-    ['123456789ABC', 0x56789abc],
-  ])('reads %j as %s', (text, argb) => {
-    expect(parseStageColour(text)).toBe(argb);
-  });
-
-  it.each(['red', '#GG0000', 'rgb(0,0,0)', ' #0071FF', '#0071FF ', '-1', '0x10'])(
-    'rejects %j',
-    (text) => {
-      expect(parseStageColour(text)).toBeUndefined();
-    },
-  );
-
+describe('argbToCss', () => {
   it.each([
     [0xff0071ff, 'rgba(0, 113, 255, 1)'],
     [0x000000ff, 'rgba(0, 0, 255, 0)'],

@@ -1,15 +1,3 @@
-/**
- * The colour of a nutrition stage: every "#" dropped, "0xFF" put in front and the rest read
- * as hexadecimal; the low 32 bits are ARGB. Six digits therefore give an opaque colour and
- * eight digits (AARRGGBB) carry their own alpha, since the FF prefix falls above bit 31; the
- * empty text gives 0x000000FF, transparent blue. Undefined when the rest is not hexadecimal.
- */
-export function parseStageColour(text: string): number | undefined {
-  const digits = text.replaceAll('#', '');
-  if (!/^[0-9a-fA-F]*$/.test(digits)) return undefined;
-  return Number(BigInt(`0xFF${digits}`) & 0xffffffffn);
-}
-
 /** An ARGB colour as CSS. */
 export function argbToCss(argb: number): string {
   const alpha = (argb >>> 24) & 0xff;
