@@ -20,7 +20,8 @@ const runs = Number(process.env.HISTORY_BENCH_RUNS ?? 5);
 register();
 const { ApiPath, DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } =
   await import('../protocol/src/index.ts');
-const { launchBrowser } = await import('../app/e2e/harness.ts');
+const { historyInserts, historyWorkerRequests, launchBrowser } =
+  await import('../app/e2e/harness.ts');
 // The build below uses the app's default key, so the payloads are sealed with it.
 const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
 const fixture = JSON.parse(
@@ -81,23 +82,8 @@ try {
   // A document of the origin that does not start the app, so that its worker gets the lock.
   await blank.goto(`${origin}/assets/images/home/empty.png`);
   const stored = await blank.evaluate(
-    async ({ url, rows }) => {
+    async ({ url, requests }) => {
       const worker = new Worker(url, { type: 'module' });
-      const requests = [
-        {
-          id: 0,
-          op: 'open',
-          fileName: 'app_database.db',
-          options: { version: 1, create: ['CREATE TABLE goods (id TEXT PRIMARY KEY, data TEXT)'] },
-        },
-        ...rows.map(([id, data], index) => ({
-          id: index + 1,
-          op: 'run',
-          fileName: 'app_database.db',
-          sql: 'INSERT INTO goods (id, data) VALUES (?, ?)',
-          parameters: [id, data],
-        })),
-      ];
       let ok = 0;
       await new Promise((done) => {
         let answered = 0;
@@ -110,7 +96,7 @@ try {
       worker.terminate();
       return ok - 1;
     },
-    { url: `/assets/${workerFile}`, rows: sealedRows },
+    { url: `/assets/${workerFile}`, requests: historyWorkerRequests(historyInserts(sealedRows)) },
   );
   if (stored !== rowCount) throw new Error(`stored ${stored} of ${rowCount} rows`);
 

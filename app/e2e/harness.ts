@@ -11,6 +11,13 @@ import {
   PayloadCipher,
 } from '@quorvel/protocol';
 import { launchChromium } from '../../testkit/chromium.mjs';
+import type { WorkerReply, WorkerRequest } from '../src/platform/sqlite/protocol';
+import {
+  CREATE_GOODS,
+  HISTORY_DATABASE,
+  HISTORY_SCHEMA_VERSION,
+  INSERT_GOODS,
+} from '../src/storage/history-store';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 export const screenshotDir = join(repoRoot, 'test-results', 'screenshots');
@@ -128,4 +135,36 @@ export async function openRoute(page: Page, url: string, key?: string): Promise<
     },
     { url, key },
   );
+}
+
+export type { WorkerReply, WorkerRequest };
+
+/**
+ * The messages the app's history store sends its database worker to open the history and
+ * run `statements` there, so a test or bench can fill or read the store from outside the app.
+ */
+export function historyWorkerRequests(
+  statements: readonly [sql: string, parameters: readonly string[]][],
+): WorkerRequest[] {
+  const fileName = HISTORY_DATABASE;
+  return [
+    {
+      id: 0,
+      op: 'open',
+      fileName,
+      options: { version: HISTORY_SCHEMA_VERSION, create: [CREATE_GOODS] },
+    },
+    ...statements.map(([sql, parameters], index): WorkerRequest => ({
+      id: index + 1,
+      op: sql.trimStart().toUpperCase().startsWith('SELECT') ? 'select' : 'run',
+      fileName,
+      sql,
+      parameters,
+    })),
+  ];
+}
+
+/** Statements that store each [barcode, sealed payload] row as the app's lookups do. */
+export function historyInserts(rows: readonly (readonly [string, string])[]): [string, string[]][] {
+  return rows.map(([id, data]) => [INSERT_GOODS, [id, data]]);
 }

@@ -5,7 +5,16 @@ import { ApiPath, DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protoc
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { launchPhoneProfile } from '../../testkit/chromium.mjs';
-import { openRoute, phoneSizes, screenshot, settle, topPage } from './harness';
+import {
+  historyInserts,
+  historyWorkerRequests,
+  openRoute,
+  phoneSizes,
+  screenshot,
+  settle,
+  topPage,
+  type WorkerReply,
+} from './harness';
 
 const baseUrl = inject('serviceUrl');
 const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
@@ -162,7 +171,7 @@ describe('the history tab', () => {
     ];
     const replies = await runInStoreWorker(
       driver,
-      rows.map(([id, data]) => ['INSERT INTO goods (id, data) VALUES (?, ?)', [id!, data!]]),
+      historyInserts(rows.map(([id, data]) => [id!, data!] as const)),
     );
     expect(replies.every((reply) => reply.ok)).toBe(true);
     await driver.close();
@@ -184,7 +193,8 @@ describe('the history store in Chromium', () => {
     await driver.goto(baseUrl + '/assets/images/home/empty.png');
     const [reply] = await runInStoreWorker(driver, [selectAll]);
     await driver.close();
-    return reply!.value;
+    if (!reply?.ok) throw new Error(`the store did not answer: ${JSON.stringify(reply)}`);
+    return reply.value;
   }
 
   it('keeps rows in lookup order and a second lookup of a barcode leaves its first row', async () => {
@@ -213,9 +223,7 @@ describe('the history store in Chromium', () => {
 
     const driver = await context.newPage();
     await driver.goto(baseUrl + '/assets/images/home/empty.png');
-    const [duplicate] = await runInStoreWorker(driver, [
-      ['INSERT INTO goods (id, data) VALUES (?, ?)', [A.code, 'other']],
-    ]);
+    const [duplicate] = await runInStoreWorker(driver, [...historyInserts([[A.code, 'other']])]);
     expect(duplicate).toMatchObject({
       ok: false,
       error: { message: expect.stringMatching(/UNIQUE|PRIMARY/) },
@@ -260,8 +268,6 @@ function storeWorkerUrl(): Promise<string> {
   return workerUrl;
 }
 
-type WorkerReply = { id: number; ok: boolean; value?: unknown; error?: { message: string } };
-
 /**
  * Runs statements through the app's own database worker (the built file), from a page of the
  * origin, and ends the worker again so that the app can take the database over.
@@ -272,24 +278,9 @@ async function runInStoreWorker(
 ): Promise<WorkerReply[]> {
   const url = await storeWorkerUrl();
   return page.evaluate(
-    async ({ url, statements }) => {
+    async ({ url, requests }) => {
       const worker = new Worker(url, { type: 'module' });
       const replies: WorkerReply[] = [];
-      const requests = [
-        {
-          id: 0,
-          op: 'open',
-          fileName: 'app_database.db',
-          options: { version: 1, create: ['CREATE TABLE goods (id TEXT PRIMARY KEY, data TEXT)'] },
-        },
-        ...statements.map(([sql, parameters], index) => ({
-          id: index + 1,
-          op: sql.startsWith('SELECT') ? 'select' : 'run',
-          fileName: 'app_database.db',
-          sql,
-          parameters,
-        })),
-      ];
       await new Promise<void>((resolve) => {
         worker.onmessage = (event: MessageEvent<WorkerReply>) => {
           replies.push(event.data);
@@ -300,6 +291,6 @@ async function runInStoreWorker(
       worker.terminate();
       return replies.slice(1);
     },
-    { url, statements },
+    { url, requests: historyWorkerRequests(statements) },
   );
 }

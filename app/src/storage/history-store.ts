@@ -24,9 +24,9 @@ export const HistoryRecord = {
 
 export const HISTORY_DATABASE = 'app_database.db';
 export const HISTORY_SCHEMA_VERSION = 1;
-const CREATE_GOODS = 'CREATE TABLE goods (id TEXT PRIMARY KEY, data TEXT)';
+export const CREATE_GOODS = 'CREATE TABLE goods (id TEXT PRIMARY KEY, data TEXT)';
 // No conflict clause: a second lookup of a stored barcode must fail and keep the first row.
-const INSERT_GOODS = 'INSERT INTO goods (id, data) VALUES (?, ?)';
+export const INSERT_GOODS = 'INSERT INTO goods (id, data) VALUES (?, ?)';
 // Without the explicit order the primary key's index may be used and rows come back by id.
 const SELECT_GOODS = 'SELECT id, data FROM goods ORDER BY rowid';
 
