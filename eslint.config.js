@@ -98,7 +98,7 @@ export default tseslint.config(
   },
   // No module may come back round to itself through its imports.
   {
-    files: ['{app,server,protocol,bench,scripts}/**/*.{ts,tsx,mjs}'],
+    files: ['{app,server,protocol,bench,scripts,testkit}/**/*.{ts,tsx,mjs}'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.mjs', '.js'],
