@@ -126,8 +126,9 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserCapabilities, ...nodeGlobals] },
   },
   {
-    // The entry point mounts the app into the document: the one shell module that may.
-    files: [platform, 'app/src/main.tsx'],
+    // The entry point mounts the app into the document: the one shell module that may. The
+    // settings default to the page's origin, and sit below the platform layer that uses them.
+    files: [platform, 'app/src/main.tsx', 'app/src/core/settings.ts'],
     rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
   },
   // Promises must be awaited, returned or handed to something that handles their failure.

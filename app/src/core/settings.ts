@@ -1,10 +1,9 @@
 import { DEVELOPMENT_PAYLOAD_KEY } from '@quorvel/protocol';
-import { pageOrigin } from '../platform/document';
 
 // Build-time settings (see .env.example). The service serves the app, so by default every
 // address is relative to the page's own origin.
 const env = import.meta.env;
-const origin = pageOrigin() ?? 'http://127.0.0.1:8080';
+const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin;
 
 function pick(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;

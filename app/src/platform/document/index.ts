@@ -1,6 +1,6 @@
 // The page's document as the shell and pages need it: its language, the focused field, the
-// origin the app was served from and the browser history's own state. Kept here so that no
-// page or view reads the window directly and a native shell can answer differently.
+// current path and the browser history's own state. Kept here so that no page or view reads
+// the window directly and a native shell can answer differently.
 
 /** The shopper's preferred languages, most preferred first. */
 export function preferredLanguages(): readonly string[] {
@@ -15,11 +15,6 @@ export function setDocumentLanguage(tag: string): void {
 export function blurFocusedElement(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
-}
-
-/** The origin the app was served from, or undefined outside a page (tests, build tools). */
-export function pageOrigin(): string | undefined {
-  return typeof location === 'undefined' ? undefined : location.origin;
 }
 
 /** The current entry's path and query, as a page's URL is written ("/name?key=value"). */
