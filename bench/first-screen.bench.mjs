@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, relative, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../testkit/chromium-path.mjs';
 
@@ -34,6 +34,11 @@ const types = {
 };
 
 const gzipSize = (bytes) => gzipSync(bytes, { level: 6 }).length;
+// As the build's own compressed copies are made (app/compress-assets.ts).
+const brotliSize = (bytes) =>
+  brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
 async function buildApp() {
@@ -168,12 +173,18 @@ try {
   const server = await serve(dist);
   const baseUrl = `http://127.0.0.1:${server.address().port}`;
   const loaded = await firstLoad(baseUrl).finally(() => server.close());
-  const rows = [...loaded].map(([file, body]) => [file, body.length, gzipSize(body), kindOf(file)]);
+  const rows = [...loaded].map(([file, body]) => [
+    file,
+    body.length,
+    gzipSize(body),
+    kindOf(file),
+    brotliSize(body),
+  ]);
   rows.sort((a, b) => a[3].localeCompare(b[3]) || b[2] - a[2]);
   console.log('\nfirst load in Chromium, until idle, before any interaction:');
   table(rows);
-  const total = (kind) =>
-    rows.filter((row) => row[3] === kind).reduce((sum, row) => sum + row[2], 0);
+  const total = (kind, column = 2) =>
+    rows.filter((row) => row[3] === kind).reduce((sum, row) => sum + row[column], 0);
   const js = total('js');
   const css = total('css');
   console.log(
@@ -184,8 +195,13 @@ try {
   console.log(
     `\noffline copy the service worker downloads afterwards: ${offline.files} files, ${kb(offline.bytes)}`,
   );
+  const raw = total('js', 1) + total('css', 1);
+  const brotli = total('js', 4) + total('css', 4);
   console.log(
-    `first-screen: ${kb(js + css)} gzip of JS+CSS before any interaction (critical path ${kb(criticalGzip)})`,
+    `first load JS+CSS: ${kb(raw)} uncompressed, ${kb(js + css)} gzip, ${kb(brotli)} brotli`,
+  );
+  console.log(
+    `first-screen: ${kb(js)} gzip of JS (${kb(js + css)} with CSS) before any interaction (critical path ${kb(criticalGzip)})`,
   );
 } finally {
   if (!process.env.FIRST_SCREEN_DIST) rmSync(dist, { recursive: true, force: true });

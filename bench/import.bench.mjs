@@ -228,8 +228,11 @@ async function freshDatabase(dialect) {
 
 const importRow = (label, report) =>
   `${label.padEnd(32)} ${number.format(report.productsPerSecond).padStart(8)} products/s` +
-  `   peak RSS ${mb(report.peakRssBytes).padStart(7)}   ${number.format(report.imported)} ` +
-  `imported, ${number.format(report.skipped)} skipped`;
+  `   peak RSS ${mb(report.peakRssBytes).padStart(7)}` +
+  (report.cpuMs === undefined
+    ? ''
+    : `   CPU ${((report.cpuMs * 1000) / Math.max(1, report.lines)).toFixed(0)} µs/product`) +
+  `   ${number.format(report.imported)} imported, ${number.format(report.skipped)} skipped`;
 const lookupRow = (label, result) =>
   `${label.padEnd(32)} ${result.requests.average.toFixed(0).padStart(8)} req/s` +
   `        latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`;

@@ -112,6 +112,9 @@ const HAN = /\p{Script=Han}/u;
 /** Stands for a name part that several names share: nearest to it, nothing is guessed. */
 export const AMBIGUOUS = -1;
 
+/** Answers a corrector keeps before it starts afresh. */
+const MAX_KEPT_ANSWERS = 50_000;
+
 export interface SlipCorrector {
   /** The id of the one name `read` is a slip of, or undefined. */
   correct(read: string): number | undefined;
@@ -127,33 +130,44 @@ export function createSlipCorrector(names: ReadonlyMap<string, number>): SlipCor
     .filter(([name]) => HAN.test(name) && [...name].length >= MIN_NAME_LENGTH)
     .map(([name, id]) => ({ chars: [...name], id }));
 
+  function nearest(read: string): number | undefined {
+    const chars = [...read];
+    if (chars.length < MIN_NAME_LENGTH || !HAN.test(read)) return undefined;
+    if (EVERYDAY_INGREDIENTS.has(read)) return undefined;
+    // Ranked by slips, then by how many characters were lost: OCR changes characters more
+    // often than it loses them.
+    let best: { distance: number; lengthGap: number; id: number } | undefined;
+    let tied = false;
+    for (const { chars: name, id } of candidates) {
+      const limit = maxSlips(name.length);
+      const lengthGap = name.length - chars.length;
+      if (lengthGap < 0 || lengthGap > limit) continue;
+      const distance = slipDistance(chars, name, limit);
+      if (distance === Infinity) continue;
+      if (
+        best === undefined ||
+        distance < best.distance ||
+        (distance === best.distance && lengthGap < best.lengthGap)
+      ) {
+        best = { distance, lengthGap, id };
+        tied = false;
+      } else if (distance === best.distance && lengthGap === best.lengthGap && id !== best.id) {
+        tied = true;
+      }
+    }
+    return best === undefined || tied || best.id === AMBIGUOUS ? undefined : best.id;
+  }
+
+  // A catalogue import asks about the same few thousand words (水, 白砂糖, …) for every
+  // product, and each answer costs a pass over every name: answers are kept, up to a bound.
+  const answers = new Map<string, number | undefined>();
   return {
     correct(read) {
-      const chars = [...read];
-      if (chars.length < MIN_NAME_LENGTH || !HAN.test(read)) return undefined;
-      if (EVERYDAY_INGREDIENTS.has(read)) return undefined;
-      // Ranked by slips, then by how many characters were lost: OCR changes characters more
-      // often than it loses them.
-      let best: { distance: number; lengthGap: number; id: number } | undefined;
-      let tied = false;
-      for (const { chars: name, id } of candidates) {
-        const limit = maxSlips(name.length);
-        const lengthGap = name.length - chars.length;
-        if (lengthGap < 0 || lengthGap > limit) continue;
-        const distance = slipDistance(chars, name, limit);
-        if (distance === Infinity) continue;
-        if (
-          best === undefined ||
-          distance < best.distance ||
-          (distance === best.distance && lengthGap < best.lengthGap)
-        ) {
-          best = { distance, lengthGap, id };
-          tied = false;
-        } else if (distance === best.distance && lengthGap === best.lengthGap && id !== best.id) {
-          tied = true;
-        }
-      }
-      return best === undefined || tied || best.id === AMBIGUOUS ? undefined : best.id;
+      if (answers.has(read)) return answers.get(read);
+      const answer = nearest(read);
+      if (answers.size >= MAX_KEPT_ANSWERS) answers.clear();
+      answers.set(read, answer);
+      return answer;
     },
   };
 }

@@ -136,6 +136,8 @@ if (report !== undefined) {
         ...figures,
         productsPerSecond: productsPerSecond(report),
         peakRssBytes: peakRss(),
+        // Every thread's, so that a rate on a busy machine can be told from the work it took.
+        cpuMs: (process.cpuUsage().user + process.cpuUsage().system) / 1000,
         dialect: database.dialect,
         skippedLines,
       }),

@@ -28,7 +28,7 @@ const workerEntry = fileURLToPath(new URL('./parse-worker.ts', import.meta.url))
  * posted, so a small heap collected often serves as well as a large one, and a process with
  * many threads stays within its memory.
  */
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 64 };
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 48 };
 
 /**
  * The worker's code as one script. The service runs from its TypeScript sources; loading
