@@ -199,26 +199,12 @@ describe('text read from a photographed label, with the shipped knowledge base',
 
   it('invents nothing from any one misread character of a real label', () => {
     // Characters OCR confuses on printed labels, each with what it reads instead.
-    const misreadings: Record<string, string> = {
-      苹: '萃',
-      钠: '纳',
-      氢: '氧',
-      磷: '憐',
-      糖: '塘',
-      胶: '校',
-      酸: '骏',
-      黄: '簧',
-      钾: '甲',
-      醇: '酵',
-      酯: '脂',
-      红: '江',
-      素: '索',
-      甜: '甛',
-      蜜: '密',
-      柠: '拧',
-      钙: '钩',
-      氨: '氦',
-    };
+    const misreadings = JSON.parse(
+      readFileSync(
+        path.join(import.meta.dirname, '../../test/fixtures/ocr-misreadings.json'),
+        'utf8',
+      ),
+    ) as Record<string, string>;
     const labels = JSON.parse(
       readFileSync(
         path.join(import.meta.dirname, '../../test/fixtures/labels/labels.json'),

@@ -72,7 +72,15 @@ export interface ParserConflict {
   readonly ids: readonly number[];
 }
 
-export function createIngredientParser(additives: readonly Additive[]): IngredientParser & {
+export interface IngredientParserOptions {
+  /** Correct misread names towards the nearest one (on unless a comparison turns it off). */
+  readonly correctSlips?: boolean;
+}
+
+export function createIngredientParser(
+  additives: readonly Additive[],
+  { correctSlips = true }: IngredientParserOptions = {},
+): IngredientParser & {
   /** Names that two additives claim; the lower id keeps the name. */
   readonly conflicts: readonly ParserConflict[];
 } {
@@ -187,7 +195,7 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
       }
       at = next;
     }
-    if (matched) return;
+    if (matched || !correctSlips) return;
     for (const candidate of slipCandidates(token)) {
       const id = slips.correct(candidate);
       if (id !== undefined) {
@@ -211,7 +219,7 @@ export function createIngredientParser(additives: readonly Additive[]): Ingredie
       if (text.includes(name)) text = text.replaceAll(name, `\uE000${index}\uE001`);
     });
     text = text.replace(NAME_WITH_BRACKET, (read) => {
-      const index = bracketedSlips.correct(read);
+      const index = correctSlips ? bracketedSlips.correct(read) : undefined;
       return index === undefined
         ? read
         : `\uE000${protectedNames.indexOf(bracketedNames[index]!)}\uE001`;
