@@ -371,10 +371,28 @@ describe('the contributions command', () => {
     expect(await app.repositories.contributions.findById(id)).toBeUndefined();
   });
 
+  it('removes every submission of one source, and only those', async () => {
+    const flood = { code: '2900000000131', name: '刷屏', ingredientsText: '水' };
+    const [a, b] = [
+      await app.repositories.contributions.insert({ ...flood, source: 'client:f100d' }),
+      await app.repositories.contributions.insert({ ...flood, source: 'client:f100d' }),
+    ];
+    const kept = await app.repositories.contributions.insert({ ...flood, source: 'client:0ther' });
+    const removed = await command(['remove', '--source', 'client:f100d']);
+    expect(removed).toMatchObject({
+      status: 0,
+      stdout: 'removed 2 contributions from client:f100d\n',
+    });
+    expect(await app.repositories.contributions.findById(a)).toBeUndefined();
+    expect(await app.repositories.contributions.findById(b)).toBeUndefined();
+    expect(await app.repositories.contributions.findById(kept)).toBeDefined();
+  });
+
   it.concurrent.each([
     ['no command', [], 2, /usage: npm run contributions/],
     ['accept without an id', ['accept'], 2, /usage/],
     ['an id that is no number', ['remove', 'x'], 2, /positive integers/],
+    ['both ids and a source', ['remove', '1', '--source', 'client:x'], 2, /usage/],
     ['an id that does not exist', ['accept', '999999'], 1, /no contribution 999999/],
   ])('stops with a message on %s', async (_case, args, status, message) => {
     const result = await command(args);

@@ -1,4 +1,4 @@
-// `npm run contributions -- list|accept ID|remove ID…`: reviews the products shoppers
+// `npm run contributions -- list|accept ID|remove ID…|remove --source S`: reviews the products shoppers
 // submitted, in the database the service's settings name (DATA_DIR or DATABASE_URL).
 import { parseArgs } from 'node:util';
 import { defaultPaths } from '../app';
@@ -19,13 +19,14 @@ import {
 const USAGE = `usage: npm run contributions -- list [--json]
        npm run contributions -- accept ID
        npm run contributions -- remove ID [ID…]
+       npm run contributions -- remove --source SOURCE
 
 list    every submitted product, oldest first: id, barcode, time, source (a pseudonym of the
         sender's address), name, brand, quantity, ingredient text; "in catalogue" marks a
         barcode the catalogue has by now, whose product the app shows instead
 accept  makes the submission a catalogue product (reviewed, graded like the others) and
         drops every submission of its barcode
-remove  deletes submissions`;
+remove  deletes submissions: those named, or every one of a source (a flood from one sender)`;
 
 function fail(message: string, status = 1): never {
   console.error(message);
@@ -38,6 +39,7 @@ try {
     allowPositionals: true,
     options: {
       json: { type: 'boolean', default: false },
+      source: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
@@ -51,10 +53,11 @@ if (options.values.help) {
 const [command, ...rest] = options.positionals;
 const ids = rest.map(Number);
 if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) fail('IDs are positive integers', 2);
+const source = options.values.source;
 if (
-  !(command === 'list' && ids.length === 0) &&
-  !(command === 'accept' && ids.length === 1) &&
-  !(command === 'remove' && ids.length >= 1)
+  !(command === 'list' && ids.length === 0 && source === undefined) &&
+  !(command === 'accept' && ids.length === 1 && source === undefined) &&
+  !(command === 'remove' && ids.length >= 1 !== (source !== undefined))
 ) {
   fail(USAGE, 2);
 }
@@ -100,6 +103,9 @@ try {
       ids[0]!,
     );
     console.log(`accepted: ${product.code} ${product.name ?? ''} is a catalogue product now`);
+  } else if (source !== undefined) {
+    const removed = await repositories.contributions.removeBySource(source);
+    console.log(`removed ${removed} contributions from ${source}`);
   } else {
     const removed = await removeContributions(repositories, ids);
     console.log(`removed ${removed} of ${ids.length} contributions`);

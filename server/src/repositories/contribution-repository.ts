@@ -93,6 +93,15 @@ export function contributionRepository(db: Kysely<Database>) {
       return Number(result.numDeletedRows);
     },
 
+    /** Every submission of one sender, for a flood from one client. */
+    async removeBySource(source: string): Promise<number> {
+      const result = await db
+        .deleteFrom('contributions')
+        .where('source', '=', source)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
+
     async removeByCode(code: string): Promise<number> {
       const result = await db
         .deleteFrom('contributions')
