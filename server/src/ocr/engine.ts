@@ -4,7 +4,8 @@ import path from 'node:path';
 import * as ort from 'onnxruntime-node';
 import { PaddleOcrService, type OrtModule } from 'paddleocr';
 import type { RecognisedLine } from './layout';
-import type { Pixels } from './picture';
+import { readingScore, turnsToTry, type EngineLine } from './orientation';
+import { turnPixels, type Pixels } from './picture';
 
 /*
  * The OCR engine: PP-OCRv4 detection and recognition models (shipped in an npm package, read
@@ -60,20 +61,31 @@ export async function createOcrEngine(): Promise<OcrEngine> {
       charactersDictionary: dictionary,
     },
   });
+  const readAsItIs = async (pixels: Pixels): Promise<EngineLine[]> =>
+    (await service.recognize(pixels, { ordering: { sortByReadingOrder: false } })).map(
+      ({ text, box, confidence }) => ({
+        text,
+        confidence,
+        corners: box.points ?? [
+          { x: box.x, y: box.y },
+          { x: box.x + box.width, y: box.y },
+          { x: box.x + box.width, y: box.y + box.height },
+          { x: box.x, y: box.y + box.height },
+        ],
+      }),
+    );
   return {
     async read(pixels) {
-      const results = await service.recognize(pixels, { ordering: { sortByReadingOrder: false } });
-      return results
-        .filter((result) => result.confidence >= MIN_CONFIDENCE && result.text.trim() !== '')
-        .map(({ text, box }) => ({
-          text,
-          corners: box.points ?? [
-            { x: box.x, y: box.y },
-            { x: box.x + box.width, y: box.y },
-            { x: box.x + box.width, y: box.y + box.height },
-            { x: box.x, y: box.y + box.height },
-          ],
-        }));
+      // A picture that does not read well as it is gets read the other ways up too; the way
+      // that reads most, with the most confidence, wins.
+      let best = await readAsItIs(pixels);
+      for (const turn of turnsToTry(best)) {
+        const turned = await readAsItIs(await turnPixels(pixels, turn));
+        if (readingScore(turned) > readingScore(best)) best = turned;
+      }
+      return best
+        .filter((line) => line.confidence >= MIN_CONFIDENCE && line.text.trim() !== '')
+        .map(({ text, corners }) => ({ text, corners }));
     },
   };
 }

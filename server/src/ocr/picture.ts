@@ -74,3 +74,14 @@ export async function decodePicture(bytes: Uint8Array): Promise<Pixels> {
     throw new PictureError('the picture cannot be decoded');
   }
 }
+
+/** The pixels turned clockwise by a quarter or half turn. */
+export async function turnPixels(pixels: Pixels, degrees: number): Promise<Pixels> {
+  const { data, info } = await sharp(pixels.data, {
+    raw: { width: pixels.width, height: pixels.height, channels: 3 },
+  })
+    .rotate(degrees)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data) };
+}
