@@ -46,6 +46,44 @@ export interface ProductRecords {
 
 const placeholder = (key: string) => `${MARK}${key}${MARK}`;
 
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+/** The characters that are tokens of their own. */
+const PUNCTUATION = new Set([0x2c, 0x5b, 0x5d, 0x7b, 0x7d, 0x3a]);
+
+/** Where the token that starts at `start` ends, as TOKEN divides a record's JSON text. */
+function tokenEnd(text: string, start: number): number {
+  const first = text.charCodeAt(start);
+  if (PUNCTUATION.has(first)) return start + 1;
+  let at = start + 1;
+  if (first === QUOTE) {
+    while (at < text.length) {
+      const code = text.charCodeAt(at);
+      if (code === BACKSLASH) at += 2;
+      else if (code === QUOTE) return at + 1;
+      else at++;
+    }
+    return text.length;
+  }
+  while (at < text.length) {
+    const code = text.charCodeAt(at);
+    if (code === QUOTE || PUNCTUATION.has(code)) return at;
+    at++;
+  }
+  return text.length;
+}
+
+/**
+ * Whether a piece that matched the text up to `at` ends on a token boundary there: a piece
+ * is whole tokens, and only its last one, a number or literal, could run on in the text.
+ */
+function endsToken(text: string, at: number, piece: string): boolean {
+  const last = piece.charCodeAt(piece.length - 1);
+  if (last === QUOTE || PUNCTUATION.has(last) || at === text.length) return true;
+  const next = text.charCodeAt(at);
+  return next === QUOTE || PUNCTUATION.has(next);
+}
+
 function tokens(text: string): string[] {
   return text.match(TOKEN) ?? [];
 }
@@ -195,32 +233,28 @@ export function createProductRecords(additives: readonly Additive[]): ProductRec
 
   function derive(product: NewProduct): string {
     const text = recordWithReferences(product, additivesById);
-    const parts = tokens(text);
-    const starts: number[] = [];
-    let offset = 0;
-    for (const part of parts) {
-      starts.push(offset);
-      offset += part.length;
-    }
-    starts.push(offset);
+    // The tokens of `tokens`, found by hand: on the import's path, a regular expression and
+    // the arrays of every token and offset cost more than building the record.
     let stored = '';
-    for (let i = 0; i < parts.length;) {
+    let copied = 0;
+    for (let start = 0; start < text.length;) {
+      const end = tokenEnd(text, start);
       const piece = piecesByFirstToken
-        .get(parts[i]!)
+        .get(text.slice(start, end))
         ?.find(
           (candidate) =>
-            starts[i + candidate.tokenCount] === starts[i]! + candidate.text.length &&
-            text.startsWith(candidate.text, starts[i]),
+            text.startsWith(candidate.text, start) &&
+            endsToken(text, start + candidate.text.length, candidate.text),
         );
       if (piece === undefined) {
-        stored += parts[i];
-        i++;
+        start = end;
       } else {
-        stored += piece.reference;
-        i += piece.tokenCount;
+        stored += text.slice(copied, start) + piece.reference;
+        start += piece.text.length;
+        copied = start;
       }
     }
-    return stored;
+    return stored + text.slice(copied);
   }
 
   function fill(stored: string, row: ProductRecordRow, lookedUpCode: string): string {
