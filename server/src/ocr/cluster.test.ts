@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { decodeJson, DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
-import { repositoryRoot } from '../src/config';
-import { fixturesDir, tempDir, testDatabaseTarget } from './helpers';
+import { fixturesDir, tempDir } from '../../test/helpers';
+import { repositoryRoot } from '../config';
 
 const candy = readFileSync(path.join(fixturesDir, 'labels/08-candy.jpg'));
 
@@ -24,8 +24,8 @@ const hasEngine = (pid: number) =>
 
 describe('ingredient photos on a service of several processes', () => {
   it('are read by the one OCR pool of the primary, whichever worker takes them', async () => {
+    // The embedded database only: the processes share one pool whatever the database.
     const dataDir = tempDir();
-    const { databaseUrl } = await testDatabaseTarget(dataDir);
     const service = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(repositoryRoot, 'server/src/main.ts')],
@@ -39,7 +39,7 @@ describe('ingredient photos on a service of several processes', () => {
           OCR_WORKERS: '1',
           PORT: '0',
           DATA_DIR: dataDir,
-          DATABASE_URL: databaseUrl ?? '',
+          DATABASE_URL: '',
           PAYLOAD_KEY: DEVELOPMENT_PAYLOAD_KEY,
         },
         stdio: ['ignore', 'pipe', 'inherit'],
