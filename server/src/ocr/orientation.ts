@@ -13,8 +13,11 @@ export interface EngineLine extends RecognisedLine {
   readonly confidence: number;
 }
 
-/** Below this mean confidence a reading is worth trying the other way up. */
-const SURE = 0.85;
+/**
+ * Below this mean confidence a reading is worth trying the other way up. Upright label
+ * pictures read at 0.95 or more, the same pictures upside down at 0.62 or less.
+ */
+const SURE = 0.8;
 
 const side = (a: { x: number; y: number }, b: { x: number; y: number }) =>
   Math.hypot(b.x - a.x, b.y - a.y);
