@@ -211,7 +211,8 @@ export function createIngredientParser(
   const bracketedSlips = createSlipCorrector(
     new Map(bracketedNames.map((name, index) => [name, index])),
   );
-  const NAME_WITH_BRACKET = /[^,;:。/|()]+\([^,;:。/|()]+\)/g;
+  // Bounded, so that a long text without parentheses is scanned in linear time.
+  const NAME_WITH_BRACKET = /[^,;:。/|()]{1,24}\([^,;:。/|()]{1,24}\)/g;
 
   function findAdditives(ingredientsText: string): number[] {
     let text = normaliseLabelText(ingredientsText);
