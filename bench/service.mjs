@@ -6,6 +6,8 @@ import { startService as startKitService } from '../testkit/service.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 const payloadKey = randomBytes(12).toString('base64').slice(0, 16);
+/** This run's payload key, for a bench that builds the app to talk to the service. */
+export const benchPayloadKey = payloadKey;
 
 /** Seals `text` the way the app does, for this run's key. */
 export function seal(text) {

@@ -8,7 +8,7 @@ import {
   readBarcodes,
   type ReaderOptions,
 } from 'zxing-wasm/reader';
-import { createBarcodeReader } from '../../app/src/platform/barcode';
+import { createBarcodeReader, type FramePass } from '../../app/src/platform/barcode';
 
 interface BenchRead {
   texts: string[];
@@ -144,7 +144,32 @@ async function readAppRedrawn(url: string, redraw: Redraw): Promise<BenchRead> {
   return { texts, ms: performance.now() - started };
 }
 
+/**
+ * Times the app's camera-frame read in its worker: `count` reads of a 1280 × 720 frame that
+ * shows the picture at `url` in its middle, read the way `pass` names.
+ */
+async function readFrames(url: string, pass: FramePass, count: number): Promise<number[]> {
+  const picture = await createImageBitmap(await (await fetch(url)).blob());
+  const canvas = new OffscreenCanvas(1280, 720);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#8a8a8a';
+  context.fillRect(0, 0, 1280, 720);
+  const scale = Math.min(1, 600 / picture.width, 500 / picture.height);
+  const width = picture.width * scale;
+  const height = picture.height * scale;
+  context.drawImage(picture, (1280 - width) / 2, (720 - height) / 2, width, height);
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const frame = await createImageBitmap(canvas);
+    const started = performance.now();
+    await reader.readFrame(frame, pass);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
 Object.assign(window, {
+  benchReadFrames: readFrames,
   benchRead: read,
   benchReadWith: readWith,
   benchReadAppRedrawn: readAppRedrawn,

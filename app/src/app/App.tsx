@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
@@ -10,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { routeArgumentKeys, type RouteName } from '../navigation/routes';
-import { buildRoute } from './route-table';
+import { buildRoute, preloadNextPages, preparePage, scannerPage } from './route-table';
 import { MainTabPage } from './MainTabPage';
 import { navigator } from '../navigation/navigator';
 import { RouteEntryContext } from '../navigation/route-entry';
@@ -19,10 +19,6 @@ import { chooseLocale } from './locale';
 import { preferredLanguages, setDocumentLanguage } from '../platform/document';
 import { requestStartupPermissions } from '../platform/permissions';
 import { applyStatusBarStyle } from '../platform/status-bar';
-
-const ScannerPage = lazy(async () => ({
-  default: (await import('../pages/scan/ScannerPage')).ScannerPage,
-}));
 
 setupIonicReact({ mode: 'md', animated: true, hardwareBackButton: true });
 
@@ -39,8 +35,14 @@ function startPermissionRequest(): void {
 function RouterBridge() {
   const navigate = useNavigate();
   const location = useLocation();
-  useEffect(() => navigator.attach(navigate), [navigate]);
-  useEffect(() => navigator.locationChanged(), [location]);
+  useEffect(() => {
+    navigator.setPagePreparer(preparePage);
+    navigator.attach(navigate);
+  }, [navigate]);
+  useEffect(() => {
+    navigator.locationChanged();
+    preloadNextPages(location.pathname);
+  }, [location]);
   return null;
 }
 
@@ -98,14 +100,7 @@ export function App() {
                 element={<RoutedPage name={name} />}
               />
             ))}
-            <Route
-              path="/scanner"
-              element={
-                <Suspense fallback={null}>
-                  <ScannerPage />
-                </Suspense>
-              }
-            />
+            <Route path="/scanner" element={<Suspense fallback={null}>{scannerPage}</Suspense>} />
             <Route path="*" element={<Navigate to="/" replace />} />
           </IonRouterOutlet>
         </IonReactRouter>

@@ -1,35 +1,60 @@
-import { lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { AppLog } from '../core/AppLog';
+import { lazyPage } from './lazy-page';
 import { type RouteArguments } from '../navigation/routes';
 
 // Pages load on first use so the first screen carries only the tab frame. Only the shell
 // imports this table: every other layer opens pages by name through navigation/routes.
 
-const ScanResultPage = lazy(() =>
-  import('../pages/result/ScanResultPage').then((module) => ({ default: module.ScanResultPage })),
+const ScanResultPage = lazyPage(() => import('../pages/result/ScanResultPage'), 'ScanResultPage');
+const WebPage = lazyPage(() => import('../pages/documents/WebPage'), 'WebPage');
+const AdditiveResultPage = lazyPage(
+  () => import('../pages/additive/AdditiveResultPage'),
+  'AdditiveResultPage',
 );
-const WebPage = lazy(() =>
-  import('../pages/documents/WebPage').then((module) => ({ default: module.WebPage })),
+const PdfViewerPage = lazyPage(() => import('../pages/documents/PdfViewerPage'), 'PdfViewerPage');
+const IngredientsPage = lazyPage(
+  () => import('../pages/ingredients/IngredientsPage'),
+  'IngredientsPage',
 );
-const AdditiveResultPage = lazy(() =>
-  import('../pages/additive/AdditiveResultPage').then((module) => ({
-    default: module.AdditiveResultPage,
-  })),
-);
-const PdfViewerPage = lazy(() =>
-  import('../pages/documents/PdfViewerPage').then((module) => ({ default: module.PdfViewerPage })),
-);
-const IngredientsPage = lazy(() =>
-  import('../pages/ingredients/IngredientsPage').then((module) => ({
-    default: module.IngredientsPage,
-  })),
-);
-const FeedbackPage = lazy(() =>
-  import('../pages/settings/FeedbackPage').then((module) => ({ default: module.FeedbackPage })),
-);
-const UsageGuidePage = lazy(() =>
-  import('../pages/settings/UsageGuidePage').then((module) => ({ default: module.UsageGuidePage })),
-);
+const FeedbackPage = lazyPage(() => import('../pages/settings/FeedbackPage'), 'FeedbackPage');
+const UsageGuidePage = lazyPage(() => import('../pages/settings/UsageGuidePage'), 'UsageGuidePage');
+
+const ScannerPage = lazyPage(() => import('../pages/scan/ScannerPage'), 'ScannerPage');
+
+/** The scanner page, which has a URL but no route name. */
+export const scannerPage = <ScannerPage />;
+
+// The page a page opens next without the user choosing it: the scanner opens the result page
+// the moment a code is read, so its module is fetched while the camera starts.
+const nextPages: Record<string, readonly { preload(): Promise<void> }[]> = {
+  '/scanner': [ScanResultPage],
+};
+
+const pagesByPath: Record<string, { preload(): Promise<void> }> = {
+  '/scan_result': ScanResultPage,
+  '/corporate': WebPage,
+  '/additive': AdditiveResultPage,
+  '/pdf_viewer': PdfViewerPage,
+  '/ingredients': IngredientsPage,
+  '/feedback': FeedbackPage,
+  '/usage_guide': UsageGuidePage,
+  '/scanner': ScannerPage,
+};
+
+/** Fetches the module of the page at `path`; nothing for a path that is no page. */
+export function preparePage(path: string): Promise<void> {
+  return Object.hasOwn(pagesByPath, path) ? pagesByPath[path]!.preload() : Promise.resolve();
+}
+
+/** Fetches the modules of the pages that the page at `path` opens by itself. */
+export function preloadNextPages(path: string): void {
+  for (const next of nextPages[path] ?? []) {
+    next.preload().catch(() => {
+      // Offline or a stale build: the page loads (or fails) on open as before.
+    });
+  }
+}
 
 const namedRoutes: Record<string, () => ReactElement> = {
   feedback: () => <FeedbackPage />,

@@ -32,8 +32,19 @@ export const readerOptions: ReaderOptions = {
   textMode: 'Plain',
 };
 
-/** How much the enlarged frame pass scales the frame up. */
-export const frameEnlargement = 1.25;
+/**
+ * A camera frame is read without the inverted (light on dark) attempt: that halves the work
+ * on a frame with nothing in it, and printed product codes are dark on light. A gallery
+ * picture still tries it.
+ */
+export const frameOptions: ReaderOptions = { tryInvert: false };
+
+/**
+ * The enlarged frame pass reads the middle of the frame (this share of its width and height,
+ * where the user aims) drawn at the frame's full size: the same work as the plain pass, on
+ * a different pixel grid.
+ */
+export const enlargedShare = 0.8;
 
 const matrixFormats = new Set<string>(MATRIX_BARCODE_FORMATS);
 
@@ -102,15 +113,35 @@ async function read(pixels: ImageData, options: ReaderOptions = {}): Promise<Pas
 
 const scanned = ({ text, format }: PassRead): ScannedBarcode => ({ text, format });
 
+function framePixels(frame: ImageBitmap, pass: FramePass): ImageData {
+  const { width, height } = frame;
+  if (pass === 'plain') return pixelsOf(frame, width, height);
+  if (!canvas || canvas.width !== width || canvas.height !== height) {
+    canvas = new OffscreenCanvas(width, height);
+  }
+  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  // Bilinear: the high-quality filter costs more than the decoding on a phone-sized frame.
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'low';
+  const cropWidth = width * enlargedShare;
+  const cropHeight = height * enlargedShare;
+  context.drawImage(
+    frame,
+    (width - cropWidth) / 2,
+    (height - cropHeight) / 2,
+    cropWidth,
+    cropHeight,
+    0,
+    0,
+    width,
+    height,
+  );
+  return context.getImageData(0, 0, width, height);
+}
+
 export async function readFrame(frame: ImageBitmap, pass: FramePass): Promise<ScannedBarcode[]> {
   try {
-    const scale = pass === 'enlarged' ? frameEnlargement : 1;
-    const pixels = pixelsOf(
-      frame,
-      Math.round(frame.width * scale),
-      Math.round(frame.height * scale),
-    );
-    return (await read(pixels)).map(scanned);
+    return (await read(framePixels(frame, pass), frameOptions)).map(scanned);
   } finally {
     frame.close();
   }
