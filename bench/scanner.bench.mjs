@@ -2,8 +2,9 @@
 // a sample product's barcode, served by the real service on loopback:
 //   - tap → title: from the tap on the scan picture to the product's title painted, over
 //     several first visits (a fresh browser context each), with its parts: camera open,
-//     first frame taken, first confirmed code (the result page pushed), lookup answered,
-//     title painted; each part as a median of the time since the tap;
+//     first frame taken, first frame read by the decoder, first confirmed code (the result
+//     page pushed), lookup answered, title painted; each part as a median of the time since
+//     the tap;
 //   - frame decode: the app's decoder worker reading a 1280 × 720 frame, plain and enlarged.
 // The last line is the summary.
 //   SCANNER_RUNS=n   first visits to time (default 7)
@@ -60,6 +61,14 @@ function recordScanSteps(productName) {
     if (source instanceof HTMLVideoElement) at('first frame');
     return bitmap(source, ...rest);
   };
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      if (String(url).includes('decoder'))
+        this.addEventListener('message', () => at('first frame read'));
+    }
+  };
   const pushState = history.pushState.bind(history);
   history.pushState = (state, unused, url) => {
     if (url && String(url).includes('/scan_result')) at('confirmed code');
@@ -90,6 +99,7 @@ function recordScanSteps(productName) {
 const stepNames = [
   'camera open',
   'first frame',
+  'first frame read',
   'confirmed code',
   'lookup answered',
   'title painted',

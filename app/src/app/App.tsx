@@ -10,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { routeArgumentKeys, type RouteName } from '../navigation/routes';
-import { buildRoute, preloadNextPages, preparePage, scannerPage } from './route-table';
+import { buildRoute, preloadNextPages, scannerPage } from './route-table';
 import { MainTabPage } from './MainTabPage';
 import { navigator } from '../navigation/navigator';
 import { RouteEntryContext } from '../navigation/route-entry';
@@ -35,10 +35,7 @@ function startPermissionRequest(): void {
 function RouterBridge() {
   const navigate = useNavigate();
   const location = useLocation();
-  useEffect(() => {
-    navigator.setPagePreparer(preparePage);
-    navigator.attach(navigate);
-  }, [navigate]);
+  useEffect(() => navigator.attach(navigate), [navigate]);
   useEffect(() => {
     navigator.locationChanged();
     preloadNextPages(location.pathname);

@@ -31,22 +31,6 @@ const nextPages: Record<string, readonly { preload(): Promise<void> }[]> = {
   '/scanner': [ScanResultPage],
 };
 
-const pagesByPath: Record<string, { preload(): Promise<void> }> = {
-  '/scan_result': ScanResultPage,
-  '/corporate': WebPage,
-  '/additive': AdditiveResultPage,
-  '/pdf_viewer': PdfViewerPage,
-  '/ingredients': IngredientsPage,
-  '/feedback': FeedbackPage,
-  '/usage_guide': UsageGuidePage,
-  '/scanner': ScannerPage,
-};
-
-/** Fetches the module of the page at `path`; nothing for a path that is no page. */
-export function preparePage(path: string): Promise<void> {
-  return Object.hasOwn(pagesByPath, path) ? pagesByPath[path]!.preload() : Promise.resolve();
-}
-
 /** Fetches the modules of the pages that the page at `path` opens by itself. */
 export function preloadNextPages(path: string): void {
   for (const next of nextPages[path] ?? []) {

@@ -12,7 +12,6 @@ interface PendingPop {
 
 let navigate: NavigateFunction | undefined;
 let pending: PendingPop[] = [];
-let preparePage: (path: string) => Promise<void> = () => Promise.resolve();
 
 function currentDepth(): number {
   const state = historyState() as { idx?: unknown } | null;
@@ -23,16 +22,6 @@ export const navigator = {
   /** Installed once by the router bridge; until then nothing can be pushed. */
   attach(fn: NavigateFunction): void {
     navigate = fn;
-  },
-
-  /**
-   * Installed by the shell: fetches the module of the page at a path. A push waits for it, so
-   * the page renders in the same pass as its route and its transition starts at once; a page
-   * that suspends instead is revealed only after React's 300 ms throttle for suspended
-   * content.
-   */
-  setPagePreparer(prepare: (path: string) => Promise<void>): void {
-    preparePage = prepare;
   },
 
   /** Called by the router bridge after every location change. */
@@ -52,18 +41,9 @@ export const navigator = {
    */
   pushUrl(url: string): Promise<void> {
     if (!navigate) return Promise.reject(new Error('navigation is not ready'));
-    // A module that cannot be fetched (offline, a stale build) is the page's own to report.
-    const prepared = preparePage(new URL(url, 'http://app.invalid').pathname).catch(
-      () => undefined,
-    );
-    return prepared.then(
-      () =>
-        new Promise((resolve) => {
-          if (currentPath() !== url) navigate!(url);
-          const depth = currentDepth();
-          pending.push({ depth, resolve });
-        }),
-    );
+    if (currentPath() !== url) navigate(url);
+    const depth = currentDepth();
+    return new Promise((resolve) => pending.push({ depth, resolve }));
   },
 
   /** Closes the top page; a page opened directly (a reload, a shared link) falls back to home. */

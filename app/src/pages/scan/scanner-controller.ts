@@ -29,7 +29,7 @@ export interface ScannerState {
 
 export interface ScannerControllerOptions {
   camera: Camera;
-  /** Made on first use, so the decoder loads with the scanner and not before. */
+  /** Made when the scanner starts, so the decoder loads with the camera and not before. */
   createReader: () => BarcodeReader;
   onDetection: (detection: Detection) => void;
   log?: (line: string) => void;
@@ -81,6 +81,12 @@ export class ScannerController {
   /** Starts the back camera in `video` and reads its frames until the page closes. */
   start(video: HTMLVideoElement): Promise<void> {
     this.video = video;
+    // The decoder loads while the camera starts, so the first frame is read at once.
+    try {
+      this.theReader();
+    } catch (error) {
+      this.log(`the decoder could not be made: ${String(error)}`);
+    }
     return this.startFacing('back');
   }
 

@@ -63,6 +63,15 @@ function prepare(): void {
   });
 }
 
+/**
+ * Fetches and compiles the library's .wasm now, while the camera is still starting, instead
+ * of on the first frame. A failure here is met again, and reported, by the first read.
+ */
+export function warmUp(): void {
+  prepare();
+  void prepareZXingModule({ fireImmediately: true }).catch(() => undefined);
+}
+
 /** "EAN13" → "ean_13", "QRCode" → "qr_code": the names the scanner logs. */
 export function formatName(format: string): string {
   return format

@@ -1,4 +1,4 @@
-import { readFrame, readPicture } from './decode';
+import { readFrame, readPicture, warmUp } from './decode';
 import type { FramePass, ScannedBarcode } from './types';
 
 export type DecoderRequest =
@@ -12,6 +12,8 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<DecoderRequest>) => void) | null;
   postMessage(reply: DecoderReply): void;
 };
+
+warmUp();
 
 scope.onmessage = (event) => {
   const request = event.data;
