@@ -6,11 +6,6 @@ import { createGunzip } from 'node:zlib';
 /** Stands for a line that was longer than the limit; its text was never held in memory. */
 export const TOO_LONG = Symbol('line too long');
 
-export interface LineSource extends Omit<ByteSource, 'chunks'> {
-  /** The file's lines without their line ends, decoded as UTF-8. */
-  readonly lines: AsyncIterable<string | typeof TOO_LONG>;
-}
-
 const GZIP_MAGIC = [0x1f, 0x8b];
 const NEWLINE = 0x0a;
 
@@ -48,15 +43,6 @@ export async function openBytes(file: string, chunkBytes = 1 << 20): Promise<Byt
     ? pipeline(source, createGunzip({ chunkSize: chunkBytes }), () => {})
     : source;
   return { chunks, bytesRead: () => source.bytesRead, totalBytes, gzip };
-}
-
-/**
- * Opens a JSON Lines file, plain or gzip, for reading line by line; memory stays that of one
- * chunk and one line.
- */
-export async function openLines(file: string, maxLineBytes: number): Promise<LineSource> {
-  const { chunks, ...rest } = await openBytes(file);
-  return { lines: splitLines(chunks, maxLineBytes), ...rest };
 }
 
 /** Whole lines of a file, as bytes; see `splitPieces`. */
@@ -116,52 +102,4 @@ export async function* splitPieces(
   }
   if (tooLong) yield TOO_LONG;
   else if (length > 0) yield { bytes: Buffer.concat(parts), fileStart };
-}
-
-/** Cuts a byte stream at "\n"; a trailing "\r" and a leading byte order mark are dropped. */
-export async function* splitLines(
-  chunks: AsyncIterable<Buffer>,
-  maxLineBytes: number,
-): AsyncGenerator<string | typeof TOO_LONG> {
-  let parts: Buffer[] = [];
-  let length = 0;
-  let tooLong = false;
-  let first = true;
-
-  const finish = (last: Buffer): string | typeof TOO_LONG => {
-    const wasTooLong = tooLong || length + last.length > maxLineBytes;
-    const bytes = wasTooLong
-      ? undefined
-      : parts.length === 0
-        ? last
-        : Buffer.concat([...parts, last]);
-    const wasFirst = first;
-    parts = [];
-    length = 0;
-    tooLong = false;
-    first = false;
-    if (bytes === undefined) return TOO_LONG;
-    let text = bytes.toString('utf8');
-    if (text.endsWith('\r')) text = text.slice(0, -1);
-    return wasFirst && text.startsWith('\uFEFF') ? text.slice(1) : text;
-  };
-
-  for await (const chunk of chunks) {
-    let start = 0;
-    for (let end = chunk.indexOf(NEWLINE); end !== -1; end = chunk.indexOf(NEWLINE, start)) {
-      yield finish(chunk.subarray(start, end));
-      start = end + 1;
-    }
-    const rest = chunk.subarray(start);
-    if (tooLong || length + rest.length > maxLineBytes) {
-      // Over the limit: drop what was kept and skip to the next line end.
-      tooLong = true;
-      parts = [];
-      length = 0;
-    } else if (rest.length > 0) {
-      parts.push(rest);
-      length += rest.length;
-    }
-  }
-  if (tooLong || length > 0) yield finish(Buffer.alloc(0));
 }
