@@ -135,11 +135,18 @@ async function writeExport(file, count, full) {
 
 // --- importing and serving ----------------------------------------------------------------
 
-function runImport(file, database) {
+function runImport(file, database, extraArgs = []) {
   return new Promise((done, fail) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(repoRoot, 'server/src/import/main.ts'), '--json', file],
+      [
+        '--import',
+        'tsx',
+        join(repoRoot, 'server/src/import/main.ts'),
+        '--json',
+        ...extraArgs,
+        file,
+      ],
       {
         cwd: repoRoot,
         env: { ...process.env, ...database.env },
@@ -249,6 +256,9 @@ try {
   for (const dialect of dialects) {
     const database = await freshDatabase(dialect);
     console.log(importRow(`import into ${database.name}`, await runImport(full.file, database)));
+    // The same file parsed in the writing thread alone, for the worker threads' share.
+    const serial = await runImport(full.file, await freshDatabase(dialect), ['--workers', '0']);
+    console.log(importRow('  (parsed in one thread)', serial));
   }
 
   // Lean lines: filling a catalogue of a million rows should not take the bench's time.
