@@ -1,63 +1,257 @@
-// Product lookups per second against the real service, next to a trivial JSON route measured
-// in the same run, and their ratio. The service runs in its own process on a loopback port with
-// a fresh database seeded from the sample catalogue.
-//   LOOKUP_BENCH_SECONDS  seconds per measurement (default 5)
-//   LOOKUP_BENCH_CONNECTIONS  concurrent connections (default 10)
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Product lookups against the real service, next to a trivial GET and a route of the lookup's
+// shape that answers a constant reply of its size (registered by the bench's own start-up
+// script, never by the service): requests per second, latency p50/p99 and the service's CPU
+// time per request (all its processes, from /proc), at 10 and 50 connections, one worker and
+// all workers, on SQLite and on PostgreSQL. Then the lookup on a catalogue of 10,000 and of
+// 1,000,000 products, and the database's size.
+//   LOOKUP_BENCH_SECONDS      seconds per measurement (default 5)
+//   LOOKUP_BENCH_CLIENTS      autocannon client threads (default 2)
+//   LOOKUP_BENCH_LARGE        products of the large catalogue (default 1000000)
+//   LOOKUP_BENCH_SERVICE_ROOT another checkout whose service to measure, for a before/after
+//   TEST_DATABASE_URL         PostgreSQL to use; otherwise a throwaway cluster, or none
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { testPostgres } from '../scripts/setup.mjs';
 import { lookupRequest, repoRoot, startService } from './service.mjs';
 
 const seconds = Number(process.env.LOOKUP_BENCH_SECONDS ?? 5);
-const connections = Number(process.env.LOOKUP_BENCH_CONNECTIONS ?? 10);
+const clients = Number(process.env.LOOKUP_BENCH_CLIENTS ?? 2);
+const largeCatalogue = Number(process.env.LOOKUP_BENCH_LARGE ?? 1_000_000);
+const serviceRoot = process.env.LOOKUP_BENCH_SERVICE_ROOT ?? repoRoot;
+const entry = join(import.meta.dirname, 'lookup/service-entry.ts');
+const allWorkers = Math.min(availableParallelism(), 16);
+const CONNECTIONS = [10, 50];
+const TICK_US = 1e6 / 100; // USER_HZ, 100 on Linux
 
-function measure(url, requests) {
-  return autocannon({ url, connections, duration: seconds, requests });
-}
-
-const barcodes = readFileSync(join(repoRoot, 'server/data/sample-products.jsonl'), 'utf8')
+const sampleCodes = readFileSync(join(serviceRoot, 'server/data/sample-products.jsonl'), 'utf8')
   .split('\n')
   .filter(Boolean)
   .map((line) => JSON.parse(line).code);
 
-const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-const service = await startService({ DATA_DIR: dataDir });
-try {
-  // Only found products count: a lookup that answers "data": null skips most of the work.
-  const probe = lookupRequest(barcodes[0]);
+/** CPU time in µs of a process and everything it started. */
+function cpuMicros(pid) {
+  let total = 0;
+  const visit = (id) => {
+    try {
+      const stat = readFileSync(`/proc/${id}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) * TICK_US;
+      for (const task of readdirSync(`/proc/${id}/task`)) {
+        const children = readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').trim();
+        for (const child of children ? children.split(' ') : []) visit(Number(child));
+      }
+    } catch {
+      // A process that ended between the reads adds nothing.
+    }
+  };
+  visit(pid);
+  return total;
+}
+
+async function measure(service, requests, connections, duration = seconds) {
+  const before = cpuMicros(service.pid);
+  const result = await autocannon({
+    url: service.url,
+    connections,
+    duration,
+    requests,
+    workers: clients,
+  });
+  const cpu = cpuMicros(service.pid) - before;
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return {
+    rate: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    cpuPerRequest: cpu / result.requests.total,
+  };
+}
+
+const lookups = (codes) => codes.map(lookupRequest);
+const trivial = [{ method: 'GET', path: '/api/v1/health' }];
+const constant = (codes) =>
+  lookups(codes).map((request) => ({
+    ...request,
+    path: request.path.replace('preservative/detail', 'bench/constant'),
+  }));
+
+async function expectFound(service, code) {
+  const probe = lookupRequest(code);
   const reply = await fetch(service.url + probe.path, probe);
   const { data } = await reply.json();
   if (reply.status !== 200 || typeof data !== 'string')
-    throw new Error('the probe lookup found nothing');
+    throw new Error(`lookup of ${code} found nothing`);
+}
 
-  const trivial = [{ method: 'GET', path: '/api/v1/health' }];
-  const lookups = barcodes.map(lookupRequest);
-  await measure(service.url, trivial); // warm-up of the process and the JIT
-  await measure(service.url, lookups);
-  const baseline = await measure(service.url, trivial);
-  const lookup = await measure(service.url, lookups);
+const row = (label, m) =>
+  `${label.padEnd(34)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${String(m.p50).padStart(3)} ms  ` +
+  `p99 ${String(m.p99).padStart(3)} ms  ${m.cpuPerRequest.toFixed(0).padStart(5)} µs CPU/req`;
 
-  for (const [name, result] of [
-    ['trivial JSON route', baseline],
-    ['product lookup', lookup],
-  ]) {
-    if (result.non2xx > 0 || result.errors > 0) {
-      throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+/** Every route at every connection count, on a service started with `env`. */
+async function routeTable(name, env, workers) {
+  const service = await startService({ ...env, WORKERS: String(workers) }, { entry });
+  const results = {};
+  try {
+    await expectFound(service, sampleCodes[0]);
+    const routes = {
+      'trivial GET': trivial,
+      'size-matched POST': constant(sampleCodes),
+      lookup: lookups(sampleCodes),
+    };
+    for (const requests of Object.values(routes)) await measure(service, requests, 50, 2); // warm-up
+    for (const connections of CONNECTIONS) {
+      for (const [route, requests] of Object.entries(routes)) {
+        const m = await measure(service, requests, connections);
+        results[`${route} ${connections}`] = m;
+        console.log(row(`${name}, ${workers} w, ${connections} c, ${route}`, m));
+      }
+    }
+  } finally {
+    await service.stop();
+  }
+  return results;
+}
+
+const code = (n) => String(3_000_000_000_000 + n);
+
+/** Copies the seeded sample rows into `total` products with new codes, in SQL. */
+async function growSqlite(dataDir, total) {
+  const db = new BetterSqlite3(join(dataDir, 'quorvel.db'));
+  const columns = db
+    .prepare('PRAGMA table_info(products)')
+    .all()
+    .map((column) => column.name)
+    .filter((name) => name !== 'id' && name !== 'code');
+  const samples = db.prepare('SELECT count(*) AS n FROM products').get().n;
+  db.exec(`
+    WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < ${total - samples})
+    INSERT INTO products (code, ${columns.join(', ')})
+    SELECT CAST(3000000000000 + n AS TEXT), ${columns.map((c) => `p.${c}`).join(', ')}
+    FROM s JOIN products p ON p.id = 1 + n % ${samples}`);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.exec('VACUUM');
+  db.close();
+  return statSync(join(dataDir, 'quorvel.db')).size;
+}
+
+async function growPostgres(databaseUrl, total) {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 1 });
+  try {
+    const { rows } = await pool.query(
+      `SELECT column_name FROM information_schema.columns
+       WHERE table_name = 'products' AND table_schema = current_schema()`,
+    );
+    const columns = rows
+      .map((r) => r.column_name)
+      .filter((name) => name !== 'id' && name !== 'code');
+    const samples = Number((await pool.query('SELECT count(*) AS n FROM products')).rows[0].n);
+    await pool.query(`
+      INSERT INTO products (code, ${columns.join(', ')})
+      SELECT (3000000000000 + n)::text, ${columns.map((c) => `p.${c}`).join(', ')}
+      FROM generate_series(1, ${total - samples}) AS n JOIN products p ON p.id = 1 + n % ${samples}`);
+    await pool.query('VACUUM ANALYZE products');
+    return Number(
+      (await pool.query(`SELECT pg_total_relation_size('products') AS size`)).rows[0].size,
+    );
+  } finally {
+    await pool.end();
+  }
+}
+
+/** The lookup on catalogues of 10,000 and `largeCatalogue` products, one worker, 50 connections. */
+async function scaleTable(name, makeEnv, grow) {
+  const sizes = {};
+  const rates = {};
+  for (const total of [10_000, largeCatalogue]) {
+    const env = await makeEnv();
+    // The first start migrates and seeds; the catalogue then grows in SQL, and the service
+    // starts again on it.
+    const seeding = await startService({ ...env, WORKERS: '1' }, { entry });
+    await seeding.stop();
+    sizes[total] = await grow(env, total);
+    const service = await startService({ ...env, WORKERS: '1' }, { entry });
+    try {
+      const codes = Array.from({ length: 5000 }, () =>
+        code(1 + Math.floor(Math.random() * (total - 100))),
+      );
+      await expectFound(service, codes[0]);
+      await measure(service, lookups(codes), 50, 2);
+      rates[total] = await measure(service, lookups(codes), 50);
+      console.log(row(`${name}, ${total} products, 1 w, 50 c, lookup`, rates[total]));
+    } finally {
+      await service.stop();
     }
   }
-  const row = (name, result) =>
-    `${name.padEnd(20)} ${result.requests.average.toFixed(0).padStart(8)} req/s   ` +
-    `latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`;
+  const large = rates[largeCatalogue];
+  const small = rates[10_000];
   console.log(
-    `${connections} connections, ${seconds} s each, ${barcodes.length} products, loopback`,
+    `${name}: ${largeCatalogue} / 10000 products lookup rate ${(large.rate / small.rate).toFixed(2)}, ` +
+      `database ${(sizes[largeCatalogue] / 1e6).toFixed(0)} MB (${(sizes[largeCatalogue] / largeCatalogue).toFixed(0)} bytes/product)`,
   );
-  console.log(row('trivial JSON route', baseline));
-  console.log(row('product lookup', lookup));
+}
+
+function summary(name, one, all) {
+  const ratio = (a, b) => (a / b).toFixed(2);
+  const lookup = one['lookup 50'];
   console.log(
-    `lookup / trivial: ${(lookup.requests.average / baseline.requests.average).toFixed(2)}`,
+    `${name}: one worker, 50 c: lookup / size-matched ${ratio(lookup.rate, one['size-matched POST 50'].rate)}, ` +
+      `lookup / trivial ${ratio(lookup.rate, one['trivial GET 50'].rate)}, p99 ${lookup.p99} ms; ` +
+      `all ${allWorkers} workers / one worker, lookup 50 c: ${ratio(all['lookup 50'].rate, lookup.rate)}`,
   );
+}
+
+console.log(
+  `${seconds} s per measurement, ${clients} client threads, ${sampleCodes.length} sample products, loopback` +
+    (serviceRoot === repoRoot ? '' : `, service of ${serviceRoot}`),
+);
+const temporary = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
+  temporary.push(dir);
+  return dir;
+};
+let postgres;
+try {
+  const sqlite = () => ({ DATA_DIR: tempDir() });
+  const one = await routeTable('SQLite', sqlite(), 1);
+  const all = await routeTable('SQLite', sqlite(), allWorkers);
+  summary('SQLite', one, all);
+
+  postgres = await testPostgres();
+  let schemaCount = 0;
+  const postgresEnv = async () => {
+    const schema = `bench_${process.pid}_${schemaCount++}`;
+    const admin = new pg.Client({ connectionString: postgres.url });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const url = new URL(postgres.url);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return { DATA_DIR: tempDir(), DATABASE_URL: url.toString() };
+  };
+  if (postgres) {
+    const pgOne = await routeTable('PostgreSQL', await postgresEnv(), 1);
+    const pgAll = await routeTable('PostgreSQL', await postgresEnv(), allWorkers);
+    summary('PostgreSQL', pgOne, pgAll);
+  }
+
+  await scaleTable(
+    'SQLite',
+    async () => sqlite(),
+    (env, total) => growSqlite(env.DATA_DIR, total),
+  );
+  if (postgres) {
+    await scaleTable('PostgreSQL', postgresEnv, (env, total) =>
+      growPostgres(env.DATABASE_URL, total),
+    );
+  }
 } finally {
-  service.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  postgres?.stop();
+  for (const dir of temporary) rmSync(dir, { recursive: true, force: true });
 }

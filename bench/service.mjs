@@ -39,10 +39,19 @@ export function lookupRequest(barcode) {
   };
 }
 
-/** Starts the service with `env` (its database settings) and waits until it answers. */
-export function startService(env) {
-  return startKitService({
+/**
+ * Starts the service with `env` (its database settings) and waits until it listens in every
+ * process; `entry` runs another start-up script than the service's own.
+ */
+export async function startService(env, { entry } = {}) {
+  const service = await startKitService({
     env: { ...env, NODE_ENV: 'production', LOG_LEVEL: 'warn', PAYLOAD_KEY: payloadKey },
     echoErrors: true,
+    entry,
   });
+  // The first process to listen answers; the "listening on" line comes once all of them do.
+  while (!service.output().includes('listening on')) {
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return service;
 }

@@ -7,6 +7,8 @@ export interface StartServiceOptions {
   env?: Record<string, string>;
   /** Copy the service's error output to this process's. */
   echoErrors?: boolean;
+  /** A start-up script to run instead of the service's own (the lookup bench's). */
+  entry?: string;
   startTimeoutMs?: number;
 }
 

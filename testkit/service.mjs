@@ -14,7 +14,7 @@ export async function startService(options = {}) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-service-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', options.entry ?? join(repoRoot, 'server', 'src', 'main.ts')],
     {
       cwd: repoRoot,
       env: {

@@ -2,6 +2,9 @@ import { createCipheriv, createDecipheriv, createSecretKey, randomFillSync } fro
 import { isBase64, isPayloadKey } from '@quorvel/protocol';
 
 const BLOCK = 16;
+// Random bytes drawn for this many IVs at a time: a call into the system's generator per seal
+// cost a lookup about as much as the encryption itself.
+const IVS_PER_DRAW = 256;
 
 /**
  * The payload cipher of `@quorvel/protocol` on OpenSSL: the same wire format (Base64 of IV ‖
@@ -11,6 +14,8 @@ const BLOCK = 16;
  */
 export class NodePayloadCipher {
   readonly #key;
+  readonly #ivs = Buffer.alloc(BLOCK * IVS_PER_DRAW);
+  #nextIv = IVS_PER_DRAW;
 
   /** `payloadKey`: see `isPayloadKey`. */
   constructor(payloadKey: string) {
@@ -22,7 +27,12 @@ export class NodePayloadCipher {
   }
 
   seal(plain: string): string {
-    const iv = randomFillSync(Buffer.allocUnsafe(BLOCK));
+    if (this.#nextIv === IVS_PER_DRAW) {
+      randomFillSync(this.#ivs);
+      this.#nextIv = 0;
+    }
+    // Every IV is used once: the view is written out before the next draw refills the pool.
+    const iv = this.#ivs.subarray(this.#nextIv * BLOCK, ++this.#nextIv * BLOCK);
     const cipher = createCipheriv('aes-128-cbc', this.#key, iv);
     return Buffer.concat([iv, cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
   }

@@ -1,0 +1,81 @@
+// The lookup service as the lookup bench runs it: the real service, plus one route that exists
+// only here. POST /api/v1/bench/constant takes the lookup's body under the same schema and
+// answers a constant reply of a lookup's size, so that the bench can tell what a lookup costs
+// beyond receiving, validating and answering a request of that shape.
+//   LOOKUP_BENCH_SERVICE_ROOT  a checkout whose service to run (default: this one), to compare
+import { createCipheriv, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(process.env.LOOKUP_BENCH_SERVICE_ROOT ?? join(import.meta.dirname, '../..'));
+const server = (file: string) => join(root, 'server/src', file);
+
+const { loadConfig } = await import(server('config.ts'));
+const { SealedCodeBodySchema } = await import(server('routes/api/schemas.ts'));
+const config = loadConfig();
+
+function seal(text: string): string {
+  const iv = randomBytes(16);
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(config.payloadKey, 'ascii'), iv);
+  return Buffer.concat([iv, cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+}
+
+const codes = readFileSync(join(root, 'server/data/sample-products.jsonl'), 'utf8')
+  .split('\n')
+  .filter(Boolean)
+  .map((line) => (JSON.parse(line) as { code: string }).code);
+
+interface BenchApp {
+  post(
+    path: string,
+    options: object,
+    handler: (request: unknown, reply: BenchReply) => unknown,
+  ): void;
+  inject(options: object): Promise<{ body: string }>;
+  listen(options: object): Promise<string>;
+  close(): Promise<void>;
+}
+interface BenchReply {
+  type(contentType: string): void;
+}
+
+async function extend(app: BenchApp) {
+  let constant = '';
+  app.post(
+    '/api/v1/bench/constant',
+    { schema: { body: SealedCodeBodySchema } },
+    (_request, reply) => {
+      reply.type('application/json; charset=utf-8');
+      return constant;
+    },
+  );
+  // The reply of the sample product of median size stands for every lookup.
+  const replies = await Promise.all(
+    codes.map(async (code) => {
+      const body = JSON.stringify({ code: seal(code) });
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1/preservative/detail',
+        headers: { 'content-type': 'application/json' },
+        payload: body,
+      });
+      return reply.body;
+    }),
+  );
+  replies.sort((a, b) => a.length - b.length);
+  constant = replies[Math.floor(replies.length / 2)]!;
+}
+
+if (existsSync(server('cluster.ts'))) {
+  const { runService } = await import(server('cluster.ts'));
+  const service = await runService(config, { extend });
+  process.once('SIGTERM', () => void service.stop().then(() => process.exit(0)));
+} else {
+  // A service of one process only, as it was before it used every core.
+  const { buildApp } = await import(server('app.ts'));
+  const app: BenchApp = await buildApp({ config });
+  await extend(app);
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(`Quorvel lookup service listening on ${address}`);
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
