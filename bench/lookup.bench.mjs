@@ -104,7 +104,9 @@ async function routeTable(name, env, workers) {
       'size-matched POST': constant(sampleCodes),
       lookup: lookups(sampleCodes),
     };
-    for (const requests of Object.values(routes)) await measure(service, requests, 50, 2); // warm-up
+    // Warm-up: every process compiles its hot paths on its own, so more processes need longer.
+    const warmUp = workers > 1 ? 2 * seconds : 2;
+    for (const requests of Object.values(routes)) await measure(service, requests, 50, warmUp);
     for (const connections of CONNECTIONS) {
       for (const [route, requests] of Object.entries(routes)) {
         const m = await measure(service, requests, connections);

@@ -15,14 +15,22 @@ import { buildGoodsDetail } from './product-json';
  * The stored form is the record's JSON text in which a reference is written as MARK key MARK.
  * JSON.stringify escapes every control character, so a raw MARK can only be one of ours, and
  * filling the record in is a split and a join. Keys: "i", "c" and "t" are the row's id, the
- * looked-up code and the first import date; "a<id>" an additive's entry; "f<n>" a piece of
- * the table below.
+ * looked-up code and the first import date; "a<id>" an additive's entry; any other key
+ * (capitals, digits, punctuation) a piece of the table below.
  */
 const MARK = '\u0001';
 /** A quoted placeholder as JSON.stringify writes it: "\u0001key\u0001". */
 const PLACEHOLDER = /"\\u0001([a-z]\d*)\\u0001"/g;
-// Shorter pieces would save little more than their reference costs.
-const MIN_PIECE_LENGTH = 16;
+// A reference costs three or four bytes; shorter pieces would save next to nothing.
+const MIN_PIECE_LENGTH = 6;
+// Keys of the shared pieces: one or two characters none of the row's or additives' keys use.
+const PIECE_KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789!#$%&()*+-./;<=>?@[]^_{|}~';
+
+function pieceKey(index: number): string {
+  const base = PIECE_KEY_ALPHABET.length;
+  const last = PIECE_KEY_ALPHABET[index % base]!;
+  return index < base ? last : `${PIECE_KEY_ALPHABET[Math.floor(index / base) - 1]!}${last}`;
+}
 // Keys and strings whole, numbers and literals whole, then single punctuation.
 const TOKEN = /"(?:[^"\\]|\\.)*"|[^",[\]{}:]+|[,[\]{}:]/g;
 
@@ -216,7 +224,7 @@ export function createProductRecords(additives: readonly Additive[]): ProductRec
     .map((text, index) => ({
       text,
       tokenCount: tokens(text).length,
-      reference: placeholder(`f${index}`),
+      reference: placeholder(pieceKey(index)),
     }));
   const piecesByFirstToken = new Map<string, Piece[]>();
   for (const piece of pieces) {
