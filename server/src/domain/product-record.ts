@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { GoodsDetail } from '@quorvel/protocol';
 import type { NewProduct, Product } from './catalogue';
 import type { Additive } from './knowledge-base';
@@ -12,13 +13,16 @@ import { buildGoodsDetail } from './product-json';
  * scales, the many members that are always null). The stored form therefore names shared
  * pieces by reference.
  *
- * The stored form is the record's JSON text in which a reference is written as MARK key MARK.
+ * The stored form is the record's JSON text in which a reference is written as MARK key MARK,
+ * deflated against a dictionary and written as Base64 (a text column on either database).
  * JSON.stringify escapes every control character, so a raw MARK can only be one of ours, and
  * filling the record in is a split and a join. Keys: "i", "c" and "t" are the row's id, the
  * looked-up code and the first import date; "a<id>" an additive's entry; any other key
  * (capitals, digits, punctuation) a piece of the table below.
  */
 const MARK = '\u0001';
+/** Names the way records are stored, for the digest: raw deflate, Base64. */
+const STORED_FORM = 'references, deflate-raw, base64';
 /** A quoted placeholder as JSON.stringify writes it: "\u0001key\u0001". */
 const PLACEHOLDER = /"\\u0001([a-z]\d*)\\u0001"/g;
 // A reference costs three or four bytes; shorter pieces would save next to nothing.
@@ -235,11 +239,7 @@ export function createProductRecords(additives: readonly Additive[]): ProductRec
     fills.set(piece.reference.slice(1, -1), piece.text);
   }
 
-  const digest = createHash('sha256')
-    .update(JSON.stringify([...fills].sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))))
-    .digest('hex');
-
-  function derive(product: NewProduct): string {
+  function withReferences(product: NewProduct): string {
     const text = recordWithReferences(product, additivesById);
     // The tokens of `tokens`, found by hand: on the import's path, a regular expression and
     // the arrays of every token and offset cost more than building the record.
@@ -265,8 +265,29 @@ export function createProductRecords(additives: readonly Additive[]): ProductRec
     return stored + text.slice(copied);
   }
 
+  // What is left after the references (names, amounts, advice) is deflated against the forms
+  // of the made-up products, which hold the keys and phrases records repeat.
+  const dictionary = Buffer.from(
+    additives.map((additive) => `"${additive.name}"`).join('、') +
+      samplePairs(additives)
+        .flat()
+        .map((product) => withReferences(product))
+        .join(''),
+  );
+  const digest = createHash('sha256')
+    .update(STORED_FORM)
+    .update(JSON.stringify([...fills].sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))))
+    .update(dictionary)
+    .digest('hex');
+
+  function derive(product: NewProduct): string {
+    return deflateRawSync(withReferences(product), { dictionary, level: 9 }).toString('base64');
+  }
+
   function fill(stored: string, row: ProductRecordRow, lookedUpCode: string): string {
-    const parts = stored.split(MARK);
+    const parts = inflateRawSync(Buffer.from(stored, 'base64'), { dictionary })
+      .toString('utf8')
+      .split(MARK);
     // Odd places hold references; a stored record is never written without its row members.
     for (let i = 1; i < parts.length; i += 2) {
       const key = parts[i]!;
