@@ -84,5 +84,7 @@ describe('the service on several cores', () => {
     } finally {
       service.kill('SIGKILL');
     }
-  });
+    // Three processes build the app one after another (the primary first); on a busy machine
+    // that alone takes half a minute.
+  }, 90_000);
 });
