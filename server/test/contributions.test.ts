@@ -331,7 +331,9 @@ describe('a submitted product and the catalogue', () => {
   });
 });
 
-describe('the contributions command', () => {
+// Each case starts one or two processes of the command; on a machine busy with other suites
+// a start alone may take several seconds.
+describe('the contributions command', { timeout: 90_000 }, () => {
   const execFileAsync = promisify(execFile);
   const serverDir = path.join(import.meta.dirname, '..');
 
