@@ -95,9 +95,16 @@ export function topPage(page: Page) {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
-/** Waits until Ionic's page transition has settled. */
+/** Waits until Ionic's page transition has settled: no page hidden for it, none still moving. */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'));
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.ion-page-invisible, .ion-animating') &&
+      !document.getAnimations().some((animation) => {
+        const target = (animation.effect as KeyframeEffect | null)?.target;
+        return animation.playState === 'running' && !!target?.classList.contains('ion-page');
+      }),
+  );
   await page.waitForTimeout(50);
 }
 

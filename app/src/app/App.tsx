@@ -12,6 +12,7 @@ import './theme.css';
 import { routeArgumentKeys, type RouteName } from '../navigation/routes';
 import { buildRoute, preloadNextPages, scannerPage } from './route-table';
 import { MainTabPage } from './MainTabPage';
+import { pushTransition } from './page-transition';
 import { navigator } from '../navigation/navigator';
 import { RouteEntryContext } from '../navigation/route-entry';
 import { ScreenScaleView } from '../ui/ScreenScale';
@@ -87,7 +88,7 @@ export function App() {
       <ScreenScaleView>
         <IonReactRouter>
           <RouterBridge />
-          <IonRouterOutlet animated>
+          <IonRouterOutlet animated animation={pushTransition}>
             <Route path="/" element={<MainTabPage />} />
             {routeNames.map((name) => (
               <Route
