@@ -22,7 +22,15 @@ export function PageTitleBar({ title, end, onBack }: Props) {
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle className={styles.title}>{title}</IonTitle>
+        <IonTitle className={end ? `${styles.title} ${styles.withEnd}` : styles.title}>
+          {/* Centred on the bar while it fits; a longer title uses the free end of the bar
+              before it is cut, instead of stopping as far from the end as from the back arrow. */}
+          <span className={styles.titleRow}>
+            <span className={styles.startSpace} />
+            <span className={styles.titleText}>{title}</span>
+            <span className={styles.endSpace} />
+          </span>
+        </IonTitle>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}
       </IonToolbar>
     </IonHeader>
