@@ -63,7 +63,7 @@ export function AdditiveListSection({ groups }: { groups: readonly AdditiveGroup
     <section className={styles.section} aria-label="含有如下添加剂">
       <SectionHeading>含有如下添加剂</SectionHeading>
       {groups.length === 0 ? (
-        <NoDataView />
+        <NoDataView picture="assets/images/home/no_additives.png" />
       ) : (
         groups.map((group, index) => <AdditiveGroupCard key={index} group={group} />)
       )}
