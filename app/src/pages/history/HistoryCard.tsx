@@ -36,7 +36,7 @@ export function HistoryCard({ product }: { product: GoodsDetail }) {
           {name}
         </button>
         <button type="button" className={styles.company} onClick={openCompany}>
-          {company}
+          <span className={styles.companyText}>{company}</span>
         </button>
         <span className={styles.risk} style={{ color: look.colour }}>
           风险评估：{info?.grade ?? '暂无'}级
