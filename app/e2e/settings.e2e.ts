@@ -132,8 +132,9 @@ describe('settings tab', () => {
     await page.context().close();
   });
 
-  it('stays unchanged when the browser has no share sheet', async () => {
+  it('copies the store link and says so when the browser has no share sheet', async () => {
     const context = await phoneContext(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
     const page = await context.newPage();
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
@@ -143,7 +144,9 @@ describe('settings tab', () => {
     await page.goto(baseUrl + '/');
     await page.getByRole('tab', { name: '设置' }).click();
     await openRow(page, '分享给朋友');
-    await page.waitForTimeout(200);
+    await toast(page, '链接已复制，可粘贴分享给朋友').waitFor();
+    await screenshot(page, 'settings-link-copied-360x640');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseUrl}/`);
     expect(page.url()).toBe(baseUrl + '/');
     expect(errors).toEqual([]);
     await context.close();

@@ -2,7 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { AppRoutes } from '../../navigation/routes';
 import { settings } from '../../core/settings';
-import { share } from '../../platform/share';
+import { share, type ShareOutcome } from '../../platform/share';
+import { useToasts, type Toasts } from '../../platform/toast';
 import { AssetImage } from '../../ui/AssetImage';
 import { SectionCard } from '../../ui/SectionCard';
 import styles from './SettingsPage.module.css';
@@ -65,19 +66,24 @@ const entryGroups: readonly (readonly SettingsEntry[])[] = [
   [SettingsEntry.contact],
 ];
 
-/** Hands the share sheet the store link and nothing else: no words around it, no subject. */
-export function shareApp(): void {
-  share({ text: settings.storePageUrl });
+/**
+ * Hands the share sheet the store link and nothing else: no words around it, no subject.
+ * Where there is no sheet the link is copied instead, which the page tells the user.
+ */
+export function shareApp(): Promise<ShareOutcome> {
+  return share({ text: settings.storePageUrl });
 }
 
 function openWebPage(entry: SettingsEntry, name: string): void {
   void AppRoutes.push('corporate', { url: entryLooks[entry].pageUrl, name });
 }
 
-function openEntry(entry: SettingsEntry): void {
+function openEntry(entry: SettingsEntry, toasts: Toasts): void {
   switch (entry) {
     case SettingsEntry.share:
-      shareApp();
+      void shareApp().then((outcome) => {
+        if (outcome === 'copied') toasts.show('success', '链接已复制，可粘贴分享给朋友');
+      });
       break;
     case SettingsEntry.feedback:
       void AppRoutes.push('feedback');
@@ -100,6 +106,7 @@ function openEntry(entry: SettingsEntry): void {
 
 /** The settings tab: four cards of fixed entries, each row one action. */
 export function SettingsPage() {
+  const toasts = useToasts();
   return (
     <div className={styles.page}>
       {entryGroups.map((group, groupIndex) => (
@@ -107,7 +114,7 @@ export function SettingsPage() {
           {group.map((entry, rowIndex) => (
             <div key={entry} role="listitem">
               {rowIndex > 0 ? <div className={styles.divider} /> : null}
-              <button type="button" className={styles.row} onClick={() => openEntry(entry)}>
+              <button type="button" className={styles.row} onClick={() => openEntry(entry, toasts)}>
                 <AssetImage path={entryLooks[entry].icon} className={styles.icon} />
                 <span className={styles.title}>{entryLooks[entry].title}</span>
                 <IonIcon icon={chevronForward} className={styles.chevron} aria-hidden="true" />
