@@ -83,7 +83,7 @@ describe('HistoryPage', () => {
 
     // Without a grade the line says so, in grade A's colour; without a company, "暂无".
     expect(juiceCard!.textContent).toContain('暂无');
-    const [juiceRisk] = juiceCard!.querySelectorAll<HTMLElement>('span');
+    const juiceRisk = [...juiceCard!.querySelectorAll<HTMLElement>('span')].at(-1);
     expect(juiceRisk!.textContent).toBe('风险评估：暂无级');
     expect(juiceRisk!.style.color).toBe(hexToRgb(Grade.A.colour));
     expect(bareCard!.textContent).toBe('暂无暂无风险评估：暂无级');
