@@ -358,7 +358,9 @@ describe('the web page viewer', () => {
       ['/pages/terms', '用户使用协议', ''],
       ['/pages/support', '联系我们', '_blank'],
     ] as const) {
-      // Our pages have no links yet: the app, which shares their origin, adds one.
+      // Our pages have no links yet: the app, which shares their origin, adds one once the
+      // viewer has taken over the page's links.
+      await topPage(page).locator('iframe[data-links-kept]').waitFor({ state: 'attached' });
       await page.evaluate(
         ([href, linkTarget]) => {
           const frames = [...document.querySelectorAll('iframe')];

@@ -443,10 +443,10 @@ describe('usage guide', () => {
       // A double tap pushes the viewer twice; it opens once.
       await link().dblclick();
       await page.waitForURL(/\/pdf_viewer\?/);
-      await settle(page);
+      await waitForPage(page, '《食品添加剂使用标准》（GB 2760-2014）');
       await close();
       await page.waitForURL(/\/usage_guide$/);
-      await settle(page);
+      await waitForPage(page, '使用指南');
       expect(await badge(page).textContent()).toBe('B-');
       expect(
         await chips(page).evaluateAll((all) =>

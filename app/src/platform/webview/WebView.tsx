@@ -59,11 +59,11 @@ export function WebView({ url, title, onBackInside }: Props) {
     const length = window.history.length;
     const previous = lengthAtLoad.current;
     lengthAtLoad.current = length;
-    if (
-      keepLinksInView(event.currentTarget, (href) =>
-        setFollowed({ from: url, href, count: count + 1 }),
-      )
-    ) {
+    const frame = event.currentTarget;
+    if (keepLinksInView(frame, (href) => setFollowed({ from: url, href, count: count + 1 }))) {
+      // Says that this page's links now stay in the view (a link tapped before its page had
+      // finished loading is followed the browser's way).
+      frame.dataset['linksKept'] = '';
       return;
     }
     // Another site's page came in without a new entry while the site has entries of its own
