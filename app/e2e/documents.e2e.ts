@@ -313,15 +313,15 @@ function frameOf(page: Page) {
   return topPage(page).frameLocator('iframe');
 }
 
-/** Waits until the page has slid in and the frame fills the rest of it below the title bar. */
+/** Waits until the page has slid in (from the side) and the frame fills the rest of it below the title bar. */
 async function frameInPlace(page: Page): Promise<void> {
   const size = page.viewportSize()!;
   await expect
     .poll(async () => {
       const box = (await topPage(page).locator('iframe').boundingBox())!;
-      return [Math.round(box.y + box.height), Math.round(box.width)];
+      return [Math.round(box.x), Math.round(box.y + box.height), Math.round(box.width)];
     })
-    .toEqual([size.height, size.width]);
+    .toEqual([0, size.height, size.width]);
 }
 
 describe.each(phoneSizes)('the web page viewer at $width×$height', (size) => {
