@@ -2,7 +2,12 @@ import { API_PREFIX } from '@quorvel/protocol';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Socket } from 'node:net';
-import Fastify, { LogController } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { repositoryRoot, type Config } from './config';
 import type { LineReader } from './ocr';
@@ -13,7 +18,14 @@ import ocrPlugin from './plugins/ocr';
 import payloadCipherPlugin from './plugins/payload-cipher';
 import rateLimitPlugin from './plugins/rate-limit';
 import requestLogPlugin from './plugins/request-log';
-import securityHeadersPlugin from './plugins/security-headers';
+import securityHeadersPlugin, { applySecurityHeaders } from './plugins/security-headers';
+import {
+  capConnectionsPerAddress,
+  fastifyTimeoutOptions,
+  MAX_URL_LENGTH,
+  serverCreationOptions,
+} from './plugins/limits';
+import corsPlugin from './plugins/cors';
 import appStatic from './routes/app-static';
 import feedbackRoutes from './routes/api/feedback';
 import healthRoutes from './routes/api/health';
@@ -23,15 +35,7 @@ import preservativeRoutes from './routes/api/preservative';
 import productContributeRoutes from './routes/api/product-contribute';
 import pageRoutes from './routes/pages';
 
-/** Request bodies: a feedback text of a few thousand characters fits many times over. */
-export const MAX_BODY_BYTES = 64 * 1024;
-/**
- * The app sends every parameter in the query string as well, percent-escaped: a body byte
- * becomes at most three URL characters, so any body we accept comes with a URL we accept.
- */
-export const MAX_URL_LENGTH = 3 * MAX_BODY_BYTES + 4 * 1024;
-/** Node counts the request line towards its header limit; leave room for real headers. */
-const MAX_HEADER_BYTES = 2 * MAX_URL_LENGTH;
+export { MAX_BODY_BYTES, MAX_URL_LENGTH } from './plugins/limits';
 
 export interface BuildOptions {
   readonly config: Config;
@@ -77,12 +81,22 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
   socket.destroy();
 }
 
+/**
+ * A path the router cannot decode (`/%zz`) answers like any other bad request: the envelope
+ * and the security headers, and never the path itself.
+ */
+function badUrlHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode === 414 ? 414 : 400;
+  applySecurityHeaders(reply, request.url, request.protocol === 'https');
+  return reply.code(status).send(envelope(status, statusMessage(status), null));
+}
+
 export async function buildApp(options: BuildOptions) {
   const { config } = options;
   const tls = config.tls && {
     cert: readFileSync(config.tls.certFile),
     key: readFileSync(config.tls.keyFile),
-    maxHeaderSize: MAX_HEADER_BYTES,
+    ...serverCreationOptions,
   };
   const app = Fastify({
     logger: {
@@ -92,12 +106,14 @@ export async function buildApp(options: BuildOptions) {
     },
     // The request-log plugin logs requests instead, off the hot path.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: MAX_BODY_BYTES,
+    ...fastifyTimeoutOptions,
     // Without this, Ajv would turn {"code": 123} into "123" and a wrong type would pass.
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler,
-    ...(tls ? { https: tls } : { http: { maxHeaderSize: MAX_HEADER_BYTES } }),
+    frameworkErrors: badUrlHandler,
+    ...(tls ? { https: tls } : { http: serverCreationOptions }),
   }).withTypeProvider<TypeBoxTypeProvider>();
+  capConnectionsPerAddress(app.server, config.connectionsPerAddress);
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.length > MAX_URL_LENGTH) {
@@ -109,6 +125,7 @@ export async function buildApp(options: BuildOptions) {
   await app.register(errorsPlugin);
   await app.register(requestLogPlugin);
   await app.register(securityHeadersPlugin);
+  await app.register(corsPlugin);
   await app.register(databasePlugin, {
     knowledgeBaseDir: options.knowledgeBaseDir ?? defaultPaths.knowledgeBaseDir,
     sampleCatalogueFile: options.sampleCatalogueFile ?? defaultPaths.sampleCatalogueFile,

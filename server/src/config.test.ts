@@ -21,6 +21,8 @@ describe('loadConfig', () => {
       ocrWorkers: availableParallelism() >= 8 ? 2 : 1,
       recognizePerMinute: 10,
       workers: Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
+      allowedOrigins: [],
+      connectionsPerAddress: 256,
     });
     expect(loadConfig({ NODE_ENV: 'test' }).workers).toBe(1);
   });
@@ -40,6 +42,8 @@ describe('loadConfig', () => {
       OCR_WORKERS: '3',
       RECOGNIZE_PER_MINUTE: '20',
       WORKERS: '4',
+      ALLOWED_ORIGINS: 'capacitor://localhost, https://localhost,http://localhost:8100',
+      CONNECTIONS_PER_ADDRESS: '0',
     });
     expect(config).toMatchObject({
       nodeEnv: 'production',
@@ -55,6 +59,8 @@ describe('loadConfig', () => {
       ocrWorkers: 3,
       recognizePerMinute: 20,
       workers: 4,
+      allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost:8100'],
+      connectionsPerAddress: 0,
     });
   });
 
@@ -71,6 +77,8 @@ describe('loadConfig', () => {
         FEEDBACK_PER_MINUTE: '0',
         OCR_WORKERS: '0',
         WORKERS: '0',
+        DATA_DIR: '/proc/self/quorvel',
+        ALLOWED_ORIGINS: 'https://localhost/,capacitor://localhost',
       });
     } catch (caught) {
       error = caught;
@@ -80,14 +88,18 @@ describe('loadConfig', () => {
     expect(problems.map((problem) => problem.split(' ')[0])).toEqual([
       'NODE_ENV',
       'PORT',
+      'DATA_DIR',
       'FEEDBACK_PER_MINUTE',
       'OCR_WORKERS',
       'WORKERS',
+      'ALLOWED_ORIGINS',
       'DATABASE_URL',
       'PAYLOAD_KEY',
       'TLS_CERT',
       'TLS_CERT',
     ]);
+    // One line per problem, each naming its setting.
+    expect(message.split('\n')).toHaveLength(problems.length);
     expect(message).not.toContain(secret);
   });
 });

@@ -1,5 +1,5 @@
-import { accessSync, constants } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { accessSync, constants, existsSync, statfsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEVELOPMENT_PAYLOAD_KEY, isPayloadKey } from '@quorvel/protocol';
@@ -28,12 +28,16 @@ export interface Config {
   readonly workers: number;
   /** Ingredient photos one client may send per minute. */
   readonly recognizePerMinute: number;
+  /** Origins other than the service's own that may call the API (the native shells). */
+  readonly allowedOrigins: readonly string[];
+  /** Open connections one client address may hold; 0 lifts the cap. */
+  readonly connectionsPerAddress: number;
 }
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
   constructor(readonly problems: readonly string[]) {
-    super(`invalid settings:\n  ${problems.join('\n  ')}`);
+    super(problems.map((problem) => `invalid setting: ${problem}`).join('\n'));
   }
 }
 
@@ -43,9 +47,32 @@ const MAX_WORKERS = 64;
 
 const NODE_ENVS = ['development', 'production', 'test'] as const;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/i;
 
 function oneOf<T extends string>(values: readonly T[], text: string): text is T {
   return (values as readonly string[]).includes(text);
+}
+
+/** File systems of the kernel's own (proc, sysfs, cgroup, debugfs, devpts, securityfs). */
+const PSEUDO_FILE_SYSTEMS = new Set([
+  0x9fa0, 0x62656572, 0x27e0eb, 0x63677270, 0x64626720, 0x1cd1, 0x73636673,
+]);
+
+/**
+ * Whether a folder lies where no database can live. Files there only look like files:
+ * opening one may fail, block or answer made-up data, so the start is refused at once.
+ */
+function onPseudoFileSystem(folder: string): boolean {
+  if (/^\/(proc|sys)(\/|$)/.test(folder)) return true;
+  let existing = folder;
+  while (!existsSync(existing) && path.dirname(existing) !== existing) {
+    existing = path.dirname(existing);
+  }
+  try {
+    return PSEUDO_FILE_SYSTEMS.has(statfsSync(existing).type);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -78,6 +105,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer('PORT', 8080, 0, 65535);
   const host = get('HOST') ?? '127.0.0.1';
   const dataDir = path.resolve(get('DATA_DIR') ?? path.join(repositoryRoot, 'server', 'var'));
+  if (onPseudoFileSystem(dataDir)) {
+    problems.push(`DATA_DIR must be a folder on a disk, not in /proc or /sys: ${dataDir}`);
+  }
   const feedbackPerMinute = integer('FEEDBACK_PER_MINUTE', 5, 1, 10_000);
   const gradesPerMinute = integer('GRADES_PER_MINUTE', 30, 1, 10_000);
   const contributionsPerMinute = integer('CONTRIBUTIONS_PER_MINUTE', 5, 1, 10_000);
@@ -91,6 +121,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     MAX_WORKERS,
   );
   const recognizePerMinute = integer('RECOGNIZE_PER_MINUTE', 10, 1, 10_000);
+  const connectionsPerAddress = integer('CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000);
+
+  const allowedOrigins = (get('ALLOWED_ORIGINS') ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of allowedOrigins) {
+    // An origin is a scheme and a host (and port), nothing after: a browser sends exactly
+    // that in its Origin header, so a path or a trailing slash would never match.
+    if (!ORIGIN.test(origin)) {
+      problems.push(
+        `ALLOWED_ORIGINS must list origins like capacitor://localhost or https://localhost, without a path: ${origin}`,
+      );
+    }
+  }
 
   const databaseUrl = get('DATABASE_URL');
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -141,9 +186,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ocrWorkers,
     workers,
     recognizePerMinute,
+    allowedOrigins,
+    connectionsPerAddress,
   };
 }
 
 export function usesDevelopmentPayloadKey(config: Pick<Config, 'payloadKey'>): boolean {
   return config.payloadKey === DEVELOPMENT_PAYLOAD_KEY;
+}
+
+/** Whether the service can be reached only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127\.\d+\.\d+\.\d+$/.test(bare);
 }

@@ -1,8 +1,10 @@
 import { execFileSync } from 'node:child_process';
+import type { IncomingMessage } from 'node:http';
 import https from 'node:https';
 import { connect } from 'node:net';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { MAX_URL_LENGTH } from '../src/app';
 import { buildTestApp, tempDir } from './helpers';
 
 /*
@@ -32,11 +34,15 @@ describe('over HTTP', async () => {
   const { app, address } = await listening();
   const port = Number(new URL(address).port);
 
-  it('accepts feedback of 20,000 Chinese characters in the body and, escaped, in the URL', async () => {
-    const content = '食品添加剂查询很方便'.repeat(2000);
-    const parameters = { connectDetail: '13800000000', content };
-    const url = `${address}/api/v1/feedback?${new URLSearchParams(parameters)}`;
-    expect(url.length).toBeGreaterThan(64 * 1024);
+  it('accepts feedback of 5,000 Chinese characters in the body and, escaped twice, in the URL', async () => {
+    const content = '食品添加剂查询很方便'.repeat(500);
+    const parameters = { connectDetail: 'someone@example.com', content };
+    // What a client or proxy that escapes the escaped text once more sends.
+    const query = Object.entries(parameters)
+      .map(([key, value]) => `${key}=${encodeURIComponent(encodeURIComponent(value))}`)
+      .join('&');
+    const url = `${address}/api/v1/feedback?${query}`;
+    expect(url.length).toBeGreaterThan(5_000 * 15);
     const reply = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -53,7 +59,7 @@ describe('over HTTP', async () => {
   });
 
   it('answers a URL beyond the limit with 414 and an envelope', async () => {
-    const reply = await fetch(`${address}/api/v1/feedback?content=${'a'.repeat(300 * 1024)}`, {
+    const reply = await fetch(`${address}/api/v1/feedback?content=${'a'.repeat(MAX_URL_LENGTH)}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"connectDetail":"","content":"a"}',
@@ -81,7 +87,7 @@ describe('over HTTP', async () => {
 });
 
 describe('with TLS_CERT and TLS_KEY', () => {
-  it('speaks HTTPS', async () => {
+  it('speaks HTTPS and tells browsers to keep to it', async () => {
     const dir = tempDir();
     const cert = path.join(dir, 'cert.pem');
     const key = path.join(dir, 'key.pem');
@@ -106,14 +112,15 @@ describe('with TLS_CERT and TLS_KEY', () => {
     );
     const { address } = await listening({ TLS_CERT: cert, TLS_KEY: key });
     expect(address).toMatch(/^https:\/\//);
-    const status = await new Promise<number | undefined>((resolve, reject) => {
+    const reply = await new Promise<IncomingMessage>((resolve, reject) => {
       https
-        .get(`${address}/pages/privacy`, { rejectUnauthorized: false }, (reply) => {
-          reply.resume();
-          resolve(reply.statusCode);
+        .get(`${address}/pages/privacy`, { rejectUnauthorized: false }, (answer) => {
+          answer.resume();
+          resolve(answer);
         })
         .on('error', reject);
     });
-    expect(status).toBe(200);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['strict-transport-security']).toMatch(/^max-age=\d{7,}/);
   });
 });

@@ -8,15 +8,24 @@ function logCollector() {
 }
 
 describe('logging', () => {
-  it('warns in production when the public development key is in use, without writing the key', async () => {
-    const { lines, logStream } = logCollector();
-    await buildTestApp({ env: { NODE_ENV: 'production', LOG_LEVEL: 'info' }, logStream });
-    const warnings = lines.map((line) => JSON.parse(line)).filter((entry) => entry.level === 40);
-    expect(warnings.map((entry) => entry.msg)).toContainEqual(
-      expect.stringContaining('PAYLOAD_KEY'),
-    );
-    expect(lines.join('')).not.toContain(DEVELOPMENT_PAYLOAD_KEY);
-  });
+  it.each([
+    ['in production', { NODE_ENV: 'production' }, true],
+    ['on the LAN in development', { HOST: '0.0.0.0' }, true],
+    ['on an IPv6 address', { HOST: '::' }, true],
+    ['on loopback in development', { HOST: '127.0.0.1' }, false],
+    ['on localhost in development', { HOST: 'localhost' }, false],
+  ])(
+    'about the public development key %s: warns %s, never writing the key',
+    async (_where, env, warns) => {
+      const { lines, logStream } = logCollector();
+      await buildTestApp({ env: { LOG_LEVEL: 'info', ...env }, logStream });
+      const warnings = lines
+        .map((line) => JSON.parse(line))
+        .filter((entry) => entry.level === 40 && String(entry.msg).includes('PAYLOAD_KEY'));
+      expect(warnings.length > 0).toBe(warns);
+      expect(lines.join('')).not.toContain(DEVELOPMENT_PAYLOAD_KEY);
+    },
+  );
 
   it('does not warn with a key of its own, and never writes that key', async () => {
     const { lines, logStream } = logCollector();

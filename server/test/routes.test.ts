@@ -205,9 +205,12 @@ describe('feedback rate limit', () => {
   });
 });
 
-it('answers GET /api/v1/health with an empty envelope', async () => {
+it('answers GET /api/v1/health with whether the database answers', async () => {
   const reply = await app.inject({ method: 'GET', url: '/api/v1/health' });
-  expect([reply.statusCode, reply.json()]).toEqual([200, { code: 200, msg: 'ok', data: {} }]);
+  expect([reply.statusCode, reply.json()]).toEqual([
+    200,
+    { code: 200, msg: 'ok', data: { database: 'up' } },
+  ]);
 });
 
 describe('pages', () => {

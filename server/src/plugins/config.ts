@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { usesDevelopmentPayloadKey, type Config } from '../config';
+import { isLoopbackHost, usesDevelopmentPayloadKey, type Config } from '../config';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,8 +10,10 @@ declare module 'fastify' {
 export default fp<{ config: Config }>(
   async (app, { config }) => {
     app.decorate('config', config);
-    if (config.nodeEnv === 'production' && usesDevelopmentPayloadKey(config)) {
-      // The development key is public; in production every payload could be read by anyone.
+    const reachable = config.nodeEnv === 'production' || !isLoopbackHost(config.host);
+    if (reachable && usesDevelopmentPayloadKey(config)) {
+      // The development key is public: once others can reach the service (production, or a
+      // start on the LAN), anyone who listens can read every payload.
       app.log.warn('PAYLOAD_KEY is not set: payloads are sealed with the public development key');
     }
   },

@@ -28,7 +28,12 @@ export default fp<DatabasePluginOptions>(
     const { dataDir, databaseUrl } = app.config;
     // Loaded before the database is touched, so a broken data file stops the start at once.
     const knowledgeBase = loadKnowledgeBase(options.knowledgeBaseDir);
-    const database = connectDatabase({ dataDir, databaseUrl });
+    const database = connectDatabase({
+      dataDir,
+      databaseUrl,
+      onConnectionError: (error) =>
+        app.log.warn({ err: error }, 'a database connection broke; the next query opens another'),
+    });
     app.addHook('onClose', async () => database.db.destroy());
 
     await migrateToLatest(database);

@@ -34,11 +34,23 @@ export interface AppStaticOptions {
  * /additive, …), so a GET for any path that is no file and no API answers index.html and lets
  * the app's router take over after a reload. Files that are not there answer 404.
  */
+/** The path as the file lookup saw it: `/%2Eenv` is the dotfile `/.env`. */
+function decodedPath(url: string): string {
+  const raw = url.split('?', 1)[0]!;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 const appStatic: FastifyPluginAsync<AppStaticOptions> = async (app, { root }) => {
   const indexFile = path.join(root, 'index.html');
   await app.register(fastifyStatic, {
     root,
     index: 'index.html',
+    // A dotfile left in the build folder (.env, .git) is no part of the app and is never served.
+    dotfiles: 'ignore',
     // The build writes brotli and gzip copies beside its files (app/compress-assets.ts): sent
     // by Accept-Encoding, the plain file when the browser takes neither or there is no copy.
     preCompressed: true,
@@ -51,11 +63,12 @@ const appStatic: FastifyPluginAsync<AppStaticOptions> = async (app, { root }) =>
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const pathname = request.url.split('?', 1)[0]!;
+    const pathname = decodedPath(request.url);
     const isApi = pathname === '/api' || pathname.startsWith('/api/');
     // A missing file (a script, the standard's PDF) must fail as missing: answering it with
     // index.html makes the caller parse a web page as a script or a document.
-    const isFile = pathname.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(pathname);
+    const isFile =
+      pathname.startsWith('/assets/') || /\.[A-Za-z0-9]+$/.test(pathname) || /\/\./.test(pathname);
     if ((request.method === 'GET' || request.method === 'HEAD') && !isApi && !isFile) {
       // Checked per request: the app may be built after the service has started, and a
       // missing index must not send this handler into itself.

@@ -9,8 +9,11 @@ export const SealedCodeBodySchema = Type.Object({
 });
 export type SealedCodeBody = Static<typeof SealedCodeBodySchema>;
 
+/** A phone number or an e-mail address; 254 characters is the longest address mail allows. */
+export const MAX_CONTACT_LENGTH = 254;
+
 export const FeedbackBodySchema = Type.Object({
-  connectDetail: Type.String(),
+  connectDetail: Type.String({ maxLength: MAX_CONTACT_LENGTH }),
   content: Type.String({ minLength: 1 }),
 });
 export type FeedbackBody = Static<typeof FeedbackBodySchema>;
@@ -31,4 +34,10 @@ export const NullReplySchema = Type.Object({
   code: Type.Integer(),
   msg: Type.String(),
   data: Type.Null(),
+});
+
+export const HealthReplySchema = Type.Object({
+  code: Type.Integer(),
+  msg: Type.String(),
+  data: Type.Object({ database: Type.Union([Type.Literal('up'), Type.Literal('down')]) }),
 });
