@@ -18,6 +18,7 @@ import {
   HISTORY_SCHEMA_VERSION,
   INSERT_GOODS,
 } from '../src/storage/history-store';
+import { cspViolations } from './csp-violations';
 
 export const repoRoot = join(import.meta.dirname, '..', '..');
 export const screenshotDir = join(repoRoot, 'test-results', 'screenshots');
@@ -34,12 +35,30 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return launchChromium(extraArgs);
 }
 
+const CSP_REPORT_BINDING = '__quorvelCspViolation';
+
+/** Reports every Content-Security-Policy violation of the context's pages and frames. */
+export async function watchCsp(context: BrowserContext): Promise<BrowserContext> {
+  await context.exposeBinding(CSP_REPORT_BINDING, (_source, report: string) => {
+    cspViolations.push(report);
+  });
+  await context.addInitScript((binding) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (text: string) => void>)[binding];
+      report?.(
+        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} on ${event.documentURI}`,
+      );
+    });
+  }, CSP_REPORT_BINDING);
+  return context;
+}
+
 export async function phoneContext(
   browser: Browser,
   size: { width: number; height: number } = phoneSizes[0],
   options: { blockServiceWorkers?: boolean } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport: size,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -48,6 +67,7 @@ export async function phoneContext(
     // A test that replaces the service's reply blocks the worker, which would see the request first.
     ...(options.blockServiceWorkers ? { serviceWorkers: 'block' as const } : {}),
   });
+  return watchCsp(context);
 }
 
 /** The product record the service at `baseUrl` answers for `code`, asked as the app asks. */

@@ -14,6 +14,7 @@ import {
   settle,
   topPage,
   type WorkerReply,
+  watchCsp,
 } from './harness';
 
 const baseUrl = inject('serviceUrl');
@@ -37,7 +38,7 @@ async function launch(
 ): Promise<BrowserContext> {
   const context = await launchPhoneProfile(profile, size);
   contexts.push(context);
-  return context;
+  return watchCsp(context);
 }
 
 function newProfile(): string {

@@ -12,6 +12,7 @@ import {
   startService,
   topPage,
   type RunningService,
+  watchCsp,
 } from './harness';
 
 // The installed app after one online visit: it must start, switch tabs and show its own
@@ -29,8 +30,8 @@ let context: BrowserContext;
 
 // A profile on disk, as a phone's browser has: installability is refused in incognito
 // contexts, and closing and relaunching the browser on it is a real restart of the app.
-function launchProfile(): Promise<BrowserContext> {
-  return launchPhoneProfile(profileDir, phoneSizes[0]);
+async function launchProfile(): Promise<BrowserContext> {
+  return watchCsp(await launchPhoneProfile(profileDir, phoneSizes[0]));
 }
 
 beforeAll(async () => {

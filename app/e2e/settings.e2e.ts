@@ -226,9 +226,13 @@ function fields(page: Page) {
 describe('feedback page', () => {
   it('sends both texts to the service, says so and empties the form', async () => {
     const page = await openFeedback();
+    // The production build logs nothing, least of all the contact someone types.
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     const form = fields(page);
     const contact = `e2e-${Date.now()}@example.org`;
     await screenshot(page, 'feedback-page-360x640');
+    await form.contact.pressSequentially(contact.slice(0, 4));
     await form.contact.fill(contact);
     await form.content.fill('条码 6901234567892 查不到结果');
     await form.submit.click();
@@ -241,6 +245,7 @@ describe('feedback page', () => {
     expect(stored[0]!.content).toMatch(
       /^条码 6901234567892 查不到结果-Quorvel-[^-+]+\+[^-+]+-(Android|Linux|ChromeOS)( [\d.]+)?$/,
     );
+    expect(consoleLines.filter((line) => line.includes(contact.slice(0, 4)))).toEqual([]);
     await page.context().close();
   });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createInMemorySqliteAccess } from '../platform/sqlite/in-memory';
 import { EventBus, HistoryChangedEvent } from '../storage/event-bus';
 import { HistoryStore } from '../storage/history-store';
-import { createApiClient, type ApiClient } from './api-client';
+import { createApiClient, SealingError, type ApiClient } from './api-client';
 import { reply, startLocalServer, type LocalServer } from './local-server';
 import { createTransport, TransportError } from './transport';
 
@@ -153,7 +153,41 @@ describe('lookupGoods', () => {
     expect(await cipher.open(a)).toBe('666');
     expect(await cipher.open(b)).toBe('666');
     expect(await store.list()).toEqual([{ id: '666', data: first }]);
-    expect(announced).toBe(2);
+    // The second lookup added no row, so the history has nothing new to show.
+    expect(announced).toBe(1);
+  });
+
+  it('fails without asking the service when the code cannot be sealed', async () => {
+    const requests = server.requests.length;
+    const broken = Object.assign(Object.create(cipher) as PayloadCipher, {
+      seal: async () => undefined,
+    });
+    const sealless = createApiClient({
+      post: createTransport(server.url),
+      cipher: broken,
+      history: store,
+      events,
+    });
+    for (const outcome of [await sealless.lookupGoods('777'), await sealless.lookupAdditive('7')]) {
+      expect(outcome.kind === 'failed' && outcome.error).toBeInstanceOf(SealingError);
+    }
+    expect(server.requests.length).toBe(requests);
+  });
+
+  it('announces nothing when the store fails for another reason than a stored barcode', async () => {
+    await answerSealed(JSON.stringify(product));
+    const full = {
+      insert: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')),
+    };
+    const failing = createApiClient({
+      post: createTransport(server.url),
+      cipher,
+      history: full,
+      events,
+    });
+    expect((await failing.lookupGoods('888')).kind).toBe('found');
+    await settled();
+    expect(announced).toBe(0);
   });
 });
 

@@ -10,7 +10,7 @@ import {
 import { AppLog } from '../core/AppLog';
 import type { EventBus } from '../storage/event-bus';
 import { HistoryChangedEvent } from '../storage/event-bus';
-import type { HistoryRecord } from '../storage/history-store';
+import { isDuplicateKeyError, type HistoryRecord } from '../storage/history-store';
 import type { Post } from './transport';
 
 /** A lookup finds its record, finds nothing (no data, or data that does not open), or fails. */
@@ -40,6 +40,11 @@ export interface ApiClient {
 
 type Found = { sealed: string; plain: string };
 
+/** The code to look up could not be sealed (WebCrypto missing or failing). */
+export class SealingError extends Error {
+  override name = 'SealingError';
+}
+
 export function createApiClient({
   post,
   cipher,
@@ -49,8 +54,11 @@ export function createApiClient({
   /** Posts the sealed code; resolves to the payload when it opens to a non-empty text. */
   async function fetchSealed(path: string, code: string): Promise<Found | undefined> {
     const sealedCode = await cipher.seal(code);
+    // Without a sealed code the service can only answer "nothing found", which would be a lie:
+    // the lookup failed here, before anything was asked.
+    if (sealedCode === undefined) throw new SealingError(`could not seal the code for ${path}`);
     AppLog.debug(`request ${path} for ${code}`);
-    const reply = await post(path, { code: sealedCode ?? null });
+    const reply = await post(path, { code: sealedCode });
     AppLog.debug(`reply from ${path} for ${code}`);
     const sealed = ApiResponse.fromJson(reply).data ?? '';
     if (sealed === '') return undefined;
@@ -63,13 +71,19 @@ export function createApiClient({
       try {
         const found = await fetchSealed(GOODS_DETAIL_PATH, barcode);
         if (found === undefined) return { kind: 'none' };
-        // Stored and announced before decoding, on purpose: the history keeps what the service
-        // sent even when it turns out not to be a product. The insert is not awaited, and a
-        // second lookup of the same barcode is meant to fail there, so its outcome is dropped.
-        history.insert({ id: barcode, data: found.sealed }).catch((error: unknown) => {
-          AppLog.debug(`history insert for ${barcode} not stored: ${String(error)}`);
-        });
-        events.put(new HistoryChangedEvent());
+        // Stored before decoding, on purpose: the history keeps what the service sent even
+        // when it turns out not to be a product. The insert is not awaited; the history hears
+        // of a new row once it is there. A second lookup of the same barcode is meant to fail
+        // with a duplicate key; any other failure leaves the row in the store's journal, to be
+        // written at the next start.
+        history.insert({ id: barcode, data: found.sealed }).then(
+          () => events.put(new HistoryChangedEvent()),
+          (error: unknown) => {
+            if (!isDuplicateKeyError(error)) {
+              AppLog.info(`history insert for ${barcode} failed: ${String(error)}`);
+            }
+          },
+        );
         return { kind: 'found', record: readRecord(found.plain, GoodsDetail) };
       } catch (error) {
         return { kind: 'failed', error };

@@ -19,6 +19,7 @@ export type {
   IngredientsClient,
   RecognizeOutcome,
 } from './ingredients-client';
+export { SealingError } from './api-client';
 export { TransportError } from './transport';
 
 let shared: ApiClient | undefined;

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createInMemorySqliteAccess } from '../platform/sqlite/in-memory';
 import type { SqliteAccess } from '../platform/sqlite/types';
-import { HistoryStore } from './history-store';
+import { createMemoryKeyValueStore } from '../platform/key-value';
+import { HistoryJournal } from './history-journal';
+import { HistoryStore, isDuplicateKeyError } from './history-store';
 
 async function freshStore() {
   const access = await createInMemorySqliteAccess();
@@ -78,5 +80,85 @@ describe('HistoryStore', () => {
     await store.insert({ id: 'B', data: 'b' });
     expect(await store.list()).toEqual([{ id: 'B', data: 'b' }]);
     expect(attempts).toBe(2);
+  });
+});
+
+describe('HistoryStore with a journal', () => {
+  /** Access to `real` whose statements never come back, as when the page goes mid-insert. */
+  function hangingAccess(real: SqliteAccess): SqliteAccess {
+    return {
+      async open(name, options) {
+        const connection = await real.open(name, options);
+        return { ...connection, run: () => new Promise(() => {}) };
+      },
+    };
+  }
+
+  it('writes at the next start the lookups whose insert had not landed, in their order', async () => {
+    const access = await createInMemorySqliteAccess();
+    const saved = createMemoryKeyValueStore();
+    const leaving = new HistoryStore(() => hangingAccess(access), new HistoryJournal(saved));
+    void leaving.insert({ id: 'A', data: 'sealed-A' });
+    void leaving.insert({ id: 'B', data: 'sealed-B' });
+
+    const next = new HistoryStore(() => access, new HistoryJournal(saved));
+    await next.insert({ id: 'C', data: 'sealed-C' });
+    expect(await next.list()).toEqual([
+      { id: 'A', data: 'sealed-A' },
+      { id: 'B', data: 'sealed-B' },
+      { id: 'C', data: 'sealed-C' },
+    ]);
+    expect(new HistoryJournal(saved).entries()).toEqual([]);
+  });
+
+  it('drops a left-over row that did land, and keeps the first row of a barcode', async () => {
+    const access = await createInMemorySqliteAccess();
+    const saved = createMemoryKeyValueStore();
+    const first = new HistoryStore(() => access, new HistoryJournal(saved));
+    await first.insert({ id: 'A', data: 'first' });
+    // The page went after the row landed and before the journal heard of it.
+    new HistoryJournal(saved).add({ id: 'A', data: 'first' });
+    new HistoryJournal(saved).add({ id: 'A', data: 'second' });
+
+    const next = new HistoryStore(() => access, new HistoryJournal(saved));
+    expect(await next.list()).toEqual([{ id: 'A', data: 'first' }]);
+    expect(new HistoryJournal(saved).entries()).toEqual([]);
+  });
+
+  it('keeps a row whose insert failed for another reason than a stored barcode', async () => {
+    const access = await createInMemorySqliteAccess();
+    const saved = createMemoryKeyValueStore();
+    const full: SqliteAccess = {
+      async open(name, options) {
+        const connection = await access.open(name, options);
+        return {
+          ...connection,
+          run: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')),
+        };
+      },
+    };
+    const store = new HistoryStore(() => full, new HistoryJournal(saved));
+    await expect(store.insert({ id: 'A', data: 'sealed-A' })).rejects.toThrow(/FULL/);
+    await expect(store.insert({ id: 'B', data: 'sealed-B' })).rejects.toThrow(/FULL/);
+    expect(new HistoryJournal(saved).entries().map((entry) => entry.id)).toEqual(['A', 'B']);
+
+    const later = new HistoryStore(() => access, new HistoryJournal(saved));
+    expect((await later.list()).map((record) => record.id)).toEqual(['A', 'B']);
+  });
+});
+
+describe('isDuplicateKeyError', () => {
+  it.each([
+    ['the engine’s primary-key error', new Error('UNIQUE constraint failed: goods.id'), true],
+    [
+      'the worker’s coded error',
+      new Error('SQLITE_CONSTRAINT_PRIMARYKEY: sqlite3 result code 1555'),
+      true,
+    ],
+    ['a full disk', new Error('SQLITE_FULL: database or disk is full'), false],
+    ['a worker that died', new Error('database worker failed'), false],
+    ['a quota', new DOMException('quota', 'QuotaExceededError'), false],
+  ])('tells %s: %s', (_case, error, duplicate) => {
+    expect(isDuplicateKeyError(error)).toBe(duplicate);
   });
 });

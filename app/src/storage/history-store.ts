@@ -1,4 +1,5 @@
 import type { SqliteAccess, SqliteConnection, SqlRow, SqlValue } from '../platform/sqlite/types';
+import type { HistoryJournal } from './history-journal';
 
 /** One stored lookup: the barcode and the sealed payload exactly as the service sent it. */
 export interface HistoryRecord {
@@ -31,23 +32,60 @@ export const INSERT_GOODS = 'INSERT INTO goods (id, data) VALUES (?, ?)';
 const SELECT_GOODS = 'SELECT id, data FROM goods ORDER BY rowid';
 
 /**
+ * Whether an insert failed because the barcode is stored already, the one failure a lookup
+ * expects; anything else (a full disk, a worker that died) is a real failure.
+ */
+export function isDuplicateKeyError(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /UNIQUE constraint failed|SQLITE_CONSTRAINT_(PRIMARYKEY|UNIQUE)/.test(text);
+}
+
+/**
  * The history of looked-up products: insert and list, nothing else. The connection is opened
  * on first use and kept; overlapping first uses share one open, and a failed open is not kept,
  * so the next operation tries again.
  */
 export class HistoryStore {
   readonly #access: () => SqliteAccess;
+  readonly #journal: HistoryJournal | undefined;
+  /** Rows an earlier run handed over that never landed; inserted once the store opens. */
+  #leftovers: HistoryRecord[];
   #connection: Promise<SqliteConnection> | undefined;
 
-  /** `access` is asked for lazily, so that merely importing the store loads no engine. */
-  constructor(access: () => SqliteAccess) {
+  /**
+   * `access` is asked for lazily, so that merely importing the store loads no engine. With a
+   * `journal`, every insert is kept there until the database has it.
+   */
+  constructor(access: () => SqliteAccess, journal?: HistoryJournal) {
     this.#access = access;
+    this.#journal = journal;
+    this.#leftovers = journal?.entries() ?? [];
+  }
+
+  /** Inserts what an earlier run left, before any statement of this run. */
+  async #recover(connection: SqliteConnection): Promise<void> {
+    const leftovers = this.#leftovers;
+    this.#leftovers = [];
+    for (const record of leftovers) {
+      try {
+        await connection.run(INSERT_GOODS, [record.id ?? null, record.data ?? null]);
+      } catch (error) {
+        // A row that did land before the page went comes back as a duplicate: done as well.
+        // Any other failure keeps it for the next start.
+        if (!isDuplicateKeyError(error)) continue;
+      }
+      this.#journal?.remove(record);
+    }
   }
 
   #open(): Promise<SqliteConnection> {
     if (this.#connection === undefined) {
       const opening = this.#access()
         .open(HISTORY_DATABASE, { version: HISTORY_SCHEMA_VERSION, create: [CREATE_GOODS] })
+        .then(async (connection) => {
+          await this.#recover(connection);
+          return connection;
+        })
         .catch((error: unknown) => {
           if (this.#connection === opening) this.#connection = undefined;
           throw error;
@@ -57,12 +95,22 @@ export class HistoryStore {
     return this.#connection;
   }
 
-  /** Resolves to the new row's id; rejects on a barcode that is already stored. */
+  /**
+   * Resolves to the new row's id; rejects on a barcode that is already stored. The row is in
+   * the journal before this returns its promise, and leaves it once the database settled it.
+   */
   async insert(record: HistoryRecord): Promise<number> {
     const row = HistoryRecord.toRow(record);
+    this.#journal?.add(record);
     const connection = await this.#open();
-    const result = await connection.run(INSERT_GOODS, [row.id, row.data]);
-    return result.lastInsertRowid;
+    try {
+      const result = await connection.run(INSERT_GOODS, [row.id, row.data]);
+      this.#journal?.remove(record);
+      return result.lastInsertRowid;
+    } catch (error) {
+      if (isDuplicateKeyError(error)) this.#journal?.remove(record);
+      throw error;
+    }
   }
 
   /** Every stored row, oldest first. */

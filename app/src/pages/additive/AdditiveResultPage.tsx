@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { lookupAdditive } from '../../service';
 import { useVisitLookup } from '../use-visit-lookup';
 import { EmptyResultView } from '../../ui/EmptyResultView';
+import { lookupFailureText } from '../lookup-failure';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { LookupPendingView } from '../result/LookupPendingView';
 import { AdditiveDetailView, additiveTitle } from './AdditiveDetailView';
@@ -26,7 +27,7 @@ export function AdditiveResultPage({ id, result }: { id: string; result: string 
         <>
           <PageTitleBar title="检索结果" />
           <IonContent className={styles.content}>
-            <EmptyResultView />
+            <EmptyResultView failure={lookupFailureText(outcome)} />
           </IonContent>
         </>
       )}

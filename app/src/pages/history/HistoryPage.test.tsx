@@ -153,6 +153,7 @@ describe('HistoryPage', () => {
     expect(store.calls).toHaveLength(2);
     await act(async () => store.calls[1]!.reject(new Error('database gone')));
     expect(cardNames()).toEqual(['全麦饼干']);
+    expect(screen.getByRole('alert').textContent).toContain('历史记录读取失败');
 
     await act(async () => events.put(new HistoryChangedEvent()));
     await answer(store.calls[2]!, [
@@ -160,6 +161,21 @@ describe('HistoryPage', () => {
       await row('2', JSON.stringify(juice)),
     ]);
     expect(cardNames()).toEqual(['橙汁', '全麦饼干']);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says so when the first reload fails, instead of showing an empty history, and retries on a tap', async () => {
+    const store = manualStore();
+    render(<HistoryPage store={store} events={new EventBus()} />);
+    await act(async () => store.calls[0]!.reject(new Error('database is locked')));
+    expect(screen.getByRole('alert').textContent).toContain('历史记录读取失败');
+    expect(screen.queryByText('检索结果：无')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(store.calls).toHaveLength(2);
+    await answer(store.calls[1]!, [await row('1', JSON.stringify(juice))]);
+    expect(cardNames()).toEqual(['橙汁']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows what the reload that completes last read, when reloads overlap', async () => {

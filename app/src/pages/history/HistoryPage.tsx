@@ -23,10 +23,14 @@ interface Props {
 /**
  * The history tab: every product looked up before, newest first. It reloads once at start-up
  * and on every history event for as long as it lives; each completed reload replaces the
- * whole list, and a reload that fails leaves the list as it was.
+ * whole list, and a reload that fails leaves the list as it was and says so, with a retry.
  */
 export function HistoryPage({ store = historyStore, events = AppEventBus }: Props) {
   const [products, setProducts] = useState<readonly GoodsDetail[]>([]);
+  // Whether the latest reload failed (a locked or broken store): said, with a retry, so that
+  // an unreadable history never passes for an empty one.
+  const [failed, setFailed] = useState(false);
+  const retry = useRef<() => void>(() => {});
   const selectTab = useSelectTab();
   // When the reload whose list is about to be drawn started; measured once it is drawn.
   const drawnReloadStart = useRef<number | undefined>(undefined);
@@ -51,11 +55,16 @@ export function HistoryPage({ store = historyStore, events = AppEventBus }: Prop
           (next) => {
             if (!live) return;
             drawnReloadStart.current = start;
+            setFailed(false);
             setProducts(next);
           },
-          (error: unknown) => AppLog.debug(`history reload failed: ${String(error)}`),
+          (error: unknown) => {
+            AppLog.info(`history reload failed: ${String(error)}`);
+            if (live) setFailed(true);
+          },
         );
     };
+    retry.current = reload;
     reload();
     const unsubscribe = events.on(HistoryChangedEvent, reload);
     return () => {
@@ -64,15 +73,25 @@ export function HistoryPage({ store = historyStore, events = AppEventBus }: Prop
     };
   }, [store, events]);
 
+  const failure = failed ? (
+    <div className={styles.failure} role="alert">
+      <p>历史记录读取失败</p>
+      <button type="button" onClick={() => retry.current()}>
+        重试
+      </button>
+    </div>
+  ) : null;
+
   if (products.length === 0) {
     return (
       <div className={styles.empty}>
-        <EmptyResultView onContinue={() => selectTab(SCAN_TAB)} />
+        {failure ?? <EmptyResultView onContinue={() => selectTab(SCAN_TAB)} />}
       </div>
     );
   }
   return (
     <div className={styles.page}>
+      {failure}
       <ul className={styles.list} aria-label="Quorvel记录">
         {products.map((product, index) => (
           <li key={index}>

@@ -63,6 +63,17 @@ describe('ScanResultPage', () => {
     expect(document.body.textContent).not.toMatch(/fetch|错误|失败/);
   });
 
+  it('says the lookup failed when this device could not seal the code', async () => {
+    const error = Object.assign(new Error('could not seal'), { name: 'SealingError' });
+    lookupGoods.mockResolvedValue({ kind: 'failed', error });
+    await act(async () => {
+      render(<ScanResultPage code="29000000" />);
+    });
+    expect(screen.getByRole('alert').textContent).toMatch(/^查询失败/);
+    expect(screen.queryByText('检索结果：无')).toBeNull();
+    expect(screen.getByRole('button', { name: '继续扫码检索' })).toBeTruthy();
+  });
+
   it('looks up again on every opening, the empty code included', async () => {
     lookupGoods.mockResolvedValue({ kind: 'none' });
     const first = render(<ScanResultPage code="" />);

@@ -3,6 +3,7 @@ import { lookupGoods } from '../../service';
 import { useVisitLookup } from '../use-visit-lookup';
 import { EmptyResultView } from '../../ui/EmptyResultView';
 import { IngredientPhotoAction } from '../ingredients/IngredientPhotoAction';
+import { lookupFailureText } from '../lookup-failure';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { GoodsDetailView } from './GoodsDetailView';
 import { LookupPendingView } from './LookupPendingView';
@@ -27,7 +28,7 @@ export function ScanResultPage({ code }: { code: string }) {
         <>
           <PageTitleBar title="检索结果" />
           <IonContent className={styles.content}>
-            <EmptyResultView>
+            <EmptyResultView failure={lookupFailureText(outcome)}>
               <IngredientPhotoAction code={code} />
             </EmptyResultView>
           </IonContent>

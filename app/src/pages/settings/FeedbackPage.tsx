@@ -9,6 +9,7 @@ import {
 import { blurFocusedElement, textBoxMetrics } from '../../platform/document';
 import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { close } from 'ionicons/icons';
+import { AppLog } from '../../app/AppLog';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { readAppInfo } from '../../platform/app-info';
 import { readDeviceInfo, systemText } from '../../platform/device-info';
@@ -80,12 +81,12 @@ export function FeedbackPage() {
   }, [content]);
 
   function changeContact(text: string) {
-    console.debug(`Text changed: ${text}`);
+    AppLog.debug(`Text changed: ${text}`);
     setContact(text);
   }
 
   function changeContent(text: string) {
-    console.debug(`Text changed: ${text}`);
+    AppLog.debug(`Text changed: ${text}`);
     setContent(text);
   }
 
@@ -93,7 +94,7 @@ export function FeedbackPage() {
     // An Enter that confirms an input-method composition is not a submit.
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    console.debug(`Text submitted: ${event.currentTarget.value}`);
+    AppLog.debug(`Text submitted: ${event.currentTarget.value}`);
   }
 
   function submit() {
