@@ -126,6 +126,14 @@ export async function startThrowawayPostgres(binDir) {
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** Stops the server, keeping its data, as a restart or a failover does. */
+    halt() {
+      pg('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    },
+    /** Starts the halted server again on the same port. */
+    resume() {
+      pg('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+    },
     stop() {
       if (stopped) return;
       stopped = true;

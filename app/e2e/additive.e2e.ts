@@ -1,3 +1,4 @@
+import { cspViolations } from './csp-violations';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { rgb } from '../../testkit/colours.mjs';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
@@ -185,7 +186,13 @@ describe('an additive whose texts are hostile', () => {
     });
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      // Chromium reports every handler attribute it parses under the policy, in the inert
+      // document the sanitizer reads too: those reports are the policy at work, not a fault.
+      if (
+        message.type() === 'error' &&
+        !message.text().startsWith('Executing inline event handler')
+      )
+        errors.push(message.text());
     });
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -234,6 +241,11 @@ describe('an additive whose texts are hostile', () => {
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     expect(dialogs).toEqual([]);
     expect(errors).toEqual([]);
+    // The hostile handlers were refused by the policy as well; nothing else was.
+    const refused = cspViolations.splice(0);
+    expect(refused.every((report) => report.startsWith('script-src-attr blocked inline'))).toBe(
+      true,
+    );
     expect(strayRequests).toEqual([]);
     await context.close();
   });

@@ -73,7 +73,8 @@ describe('the client against the lookup service', () => {
     expect(await cipher.open(first!)).toBe(known.code);
     expect(await cipher.open(second!)).toBe(known.code);
     expect(await store.list()).toEqual([{ id: known.code, data: sealedData(replies[0]) }]);
-    expect(announced).toBe(2);
+    // Only the first lookup added a row.
+    expect(announced).toBe(1);
   });
 
   it('looks up an additive of that product by its id', async () => {

@@ -46,7 +46,9 @@ export async function watchCsp(context: BrowserContext): Promise<BrowserContext>
     document.addEventListener('securitypolicyviolation', (event) => {
       const report = (window as unknown as Record<string, (text: string) => void>)[binding];
       report?.(
-        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} on ${event.documentURI}`,
+        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} on ${event.documentURI}` +
+          (event.sample ? ` (${event.sample})` : '') +
+          (event.sourceFile ? ` from ${event.sourceFile}:${event.lineNumber}` : ''),
       );
     });
   }, CSP_REPORT_BINDING);

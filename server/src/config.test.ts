@@ -22,7 +22,7 @@ describe('loadConfig', () => {
       recognizePerMinute: 10,
       workers: Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
       allowedOrigins: [],
-      connectionsPerAddress: 256,
+      connectionsPerAddress: 64,
     });
     expect(loadConfig({ NODE_ENV: 'test' }).workers).toBe(1);
   });

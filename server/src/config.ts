@@ -121,7 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     MAX_WORKERS,
   );
   const recognizePerMinute = integer('RECOGNIZE_PER_MINUTE', 10, 1, 10_000);
-  const connectionsPerAddress = integer('CONNECTIONS_PER_ADDRESS', 256, 0, 1_000_000);
+  const connectionsPerAddress = integer('CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000);
 
   const allowedOrigins = (get('ALLOWED_ORIGINS') ?? '')
     .split(',')
