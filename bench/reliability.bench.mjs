@@ -14,7 +14,9 @@ import { lookupRequest, repoRoot, startService } from './service.mjs';
 const ATTACK_CONNECTIONS = 20_000;
 const ATTACK_PROCESSES = 2;
 const ATTACKER_ADDRESSES_PER_PROCESS = 4;
-const ATTACK_SECONDS = 30;
+// Longer than the request time-out, so that even a body trickled in never-idle bytes is cut.
+const ATTACK_SECONDS = 70;
+const REQUEST_TIMEOUT_S = 60;
 const RSS_LIMIT_MB = 300;
 const KNOWN_BARCODE = '6901234567892';
 
@@ -94,7 +96,8 @@ const KINDS = {
       'POST /api/v1/feedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
         'Content-Length: 100\r\n\r\n{"connect',
     ),
-  // A body that trickles one byte every 8 s, never idle long enough for the idle time-out.
+  // A body that trickles one byte every 8 s, never idle long enough for the idle time-out:
+  // only the request time-out ends it.
   'trickled body': (socket, timers) => {
     socket.write(
       'POST /api/v1/feedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
@@ -235,11 +238,15 @@ async function connectionAttack() {
       'every lookup of the second client was answered during the attack',
     );
     check(answered(after) === total(after), 'every lookup was answered after the attack');
+    check(
+      Object.values(stats.heldMs).every((held) => held.length > 0),
+      'the service cut connections of every kind while the attack went on',
+    );
     const longest = Object.values(stats.heldMs)
       .flat()
       .reduce((a, b) => Math.max(a, b), 0);
     check(
-      longest < 25_000,
+      longest < (REQUEST_TIMEOUT_S + 3) * 1000,
       `no stalled connection was held past the request time-out (longest ${(longest / 1000).toFixed(1)} s)`,
     );
   } finally {

@@ -88,7 +88,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
 function badUrlHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode === 414 ? 414 : 400;
   applySecurityHeaders(reply, request.url, request.protocol === 'https');
-  return reply.code(status).send(envelope(status, statusMessage(status), null));
+  void reply.code(status).send(envelope(status, statusMessage(status), null));
 }
 
 export async function buildApp(options: BuildOptions) {

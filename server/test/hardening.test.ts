@@ -80,8 +80,8 @@ describe('answers to odd requests', async () => {
 
   it('answers 503 and logs when the database reports a damaged page, not "nothing found"', async () => {
     const products = app.repositories.products;
-    const original = products.findByScannedCode;
-    products.findByScannedCode = async () => {
+    const original = products.findRecordByScannedCode;
+    products.findRecordByScannedCode = async () => {
       throw new BetterSqlite3.SqliteError('database disk image is malformed', 'SQLITE_CORRUPT');
     };
     try {
@@ -91,7 +91,7 @@ describe('answers to odd requests', async () => {
       expect(reply.json()).toEqual({ code: 503, msg: 'service unavailable', data: null });
       expect(reply.headers['retry-after']).toBeDefined();
     } finally {
-      products.findByScannedCode = original;
+      products.findRecordByScannedCode = original;
     }
   });
 });

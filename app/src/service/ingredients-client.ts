@@ -15,10 +15,10 @@ import {
   type PayloadCipher,
 } from '@quorvel/protocol';
 import { AppLog } from '../core/AppLog';
-import type { LookupOutcome } from './api-client';
+import { SealingError, type LookupOutcome } from './api-client';
 import type { EventBus } from '../storage/event-bus';
 import { HistoryChangedEvent } from '../storage/event-bus';
-import type { HistoryRecord } from '../storage/history-store';
+import { isDuplicateKeyError, type HistoryRecord } from '../storage/history-store';
 import { TransportError, type Post, type PostFile } from './transport';
 
 /*
@@ -101,16 +101,22 @@ export function createIngredientsClient({
    */
   function remember(barcode: string, sealed: string): void {
     if (barcode === '') return;
-    history.insert({ id: barcode, data: sealed }).catch((error: unknown) => {
-      AppLog.debug(`history insert for ${barcode} not stored: ${String(error)}`);
-    });
-    events.put(new HistoryChangedEvent());
+    // Announced once the row is there; a stored barcode is the one failure expected.
+    history.insert({ id: barcode, data: sealed }).then(
+      () => events.put(new HistoryChangedEvent()),
+      (error: unknown) => {
+        if (!isDuplicateKeyError(error)) {
+          AppLog.info(`history insert for ${barcode} failed: ${String(error)}`);
+        }
+      },
+    );
   }
 
   async function postSealed(path: string, request: unknown): Promise<unknown> {
     const sealed = await cipher.seal(encodeJson(request));
+    if (sealed === undefined) throw new SealingError(`could not seal the request for ${path}`);
     AppLog.debug(`request ${path}`);
-    return post(path, { code: sealed ?? null });
+    return post(path, { code: sealed });
   }
 
   return {

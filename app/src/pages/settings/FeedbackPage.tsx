@@ -9,7 +9,7 @@ import {
 import { blurFocusedElement, textBoxMetrics } from '../../platform/document';
 import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { AppLog } from '../../app/AppLog';
+import { AppLog } from '../../core/AppLog';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { readAppInfo } from '../../platform/app-info';
 import { readDeviceInfo, systemText } from '../../platform/device-info';
