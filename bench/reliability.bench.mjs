@@ -175,9 +175,14 @@ function attackFromProcesses(port, total, seconds) {
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     return new Promise((resolve, reject) =>
-      child.on('exit', (code) =>
-        code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`attacker exited ${code}`)),
-      ),
+      child.on('close', (code) => {
+        try {
+          if (code !== 0) throw new Error(`attacker exited ${code}`);
+          resolve(JSON.parse(output));
+        } catch (error) {
+          reject(error);
+        }
+      }),
     );
   });
   return Promise.all(children).then((all) => ({
@@ -369,14 +374,19 @@ async function garbledSqlite() {
 
 if (process.argv[2] === '--attack') {
   const [port, total, seconds, firstAddress] = process.argv.slice(3).map(Number);
-  process.stdout.write(JSON.stringify(await attack(port, total, seconds, firstAddress)));
-  process.exit(0);
+  const stats = await attack(port, total, seconds, firstAddress);
+  for (const kind of Object.keys(stats.heldMs))
+    stats.heldMs[kind] = stats.heldMs[kind].map(Math.round);
+  // Exits once the pipe has taken everything: a plain exit could cut the output short.
+  process.stdout.write(JSON.stringify(stats), () => process.exit(0));
+} else {
+  await connectionAttack();
+  await postgresRestart();
+  await garbledSqlite();
+  console.log(
+    failures === 0
+      ? '\nreliability: everything held'
+      : `\nreliability: ${failures} check(s) failed`,
+  );
+  process.exit(failures === 0 ? 0 : 1);
 }
-
-await connectionAttack();
-await postgresRestart();
-await garbledSqlite();
-console.log(
-  failures === 0 ? '\nreliability: everything held' : `\nreliability: ${failures} check(s) failed`,
-);
-process.exit(failures === 0 ? 0 : 1);
