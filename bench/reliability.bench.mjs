@@ -194,6 +194,38 @@ function attackFromProcesses(port, total, seconds) {
   }));
 }
 
+/**
+ * One connection of `kind` from an address of its own, beside the attack: how long until the
+ * service closes it, and the first line of what it answered.
+ */
+function probe(port, kind) {
+  return new Promise((resolve) => {
+    const timers = [];
+    const socket = connect({ port, host: '127.0.0.1', localAddress: '127.0.0.99' });
+    let started;
+    let answer = '';
+    socket.on('connect', () => {
+      started = performance.now();
+      KINDS[kind](socket, timers);
+    });
+    socket.on('data', (chunk) => (answer ||= String(chunk).split('\r\n', 1)[0]));
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      timers.forEach(clearInterval);
+      resolve({ seconds: (performance.now() - (started ?? performance.now())) / 1000, answer });
+    });
+    setTimeout(() => socket.destroy(), (REQUEST_TIMEOUT_S + 15) * 1000).unref();
+  });
+}
+
+/** The longest each kind may be held: the time-out that ends it, and a little for the checks. */
+const CUT_WITHIN_S = {
+  oversized: 2,
+  'slow headers': 5 + 2,
+  'stalled body': 10 + 2,
+  'trickled body': REQUEST_TIMEOUT_S + 2,
+};
+
 async function connectionAttack() {
   console.log(
     `\n-- ${ATTACK_CONNECTIONS} stalled and oversized connections for ${ATTACK_SECONDS} s`,
@@ -209,6 +241,7 @@ async function connectionAttack() {
     let rssPeak = rssBefore;
     const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, rssMb(service.pid))), 250);
     const finished = attackFromProcesses(port, ATTACK_CONNECTIONS, ATTACK_SECONDS);
+    const probes = Promise.all(Object.keys(KINDS).map((kind) => probe(port, kind)));
     const during = summarise(await lookupsUntil(service.url, finished));
     const stats = await finished;
     clearInterval(sampler);
@@ -223,12 +256,23 @@ async function connectionAttack() {
       const sorted = held.sort((a, b) => a - b);
       if (sorted.length === 0) continue;
       console.log(
-        `  ${kind.padEnd(13)} held by the service: median ${(percentile(sorted, 0.5) / 1000).toFixed(2)} s, longest ${(percentile(sorted, 1) / 1000).toFixed(2)} s (${held.length} closed)`,
+        `  ${kind.padEnd(13)} closed, as the attacker saw it (accept queue included): median ${(percentile(sorted, 0.5) / 1000).toFixed(2)} s, longest ${(percentile(sorted, 1) / 1000).toFixed(2)} s (${held.length} closed)`,
       );
     }
     console.log(
       `service RSS: ${rssBefore.toFixed(0)} MB before, ${rssPeak.toFixed(0)} MB at most, ${rssAfter.toFixed(0)} MB after`,
     );
+    const probed = await probes;
+    Object.keys(KINDS).forEach((kind, index) => {
+      const { seconds, answer } = probed[index];
+      console.log(
+        `one ${kind} connection beside the attack: closed after ${seconds.toFixed(1)} s${answer ? ` (${answer})` : ''}`,
+      );
+      check(
+        seconds <= CUT_WITHIN_S[kind],
+        `the service cut the ${kind} connection within ${CUT_WITHIN_S[kind]} s`,
+      );
+    });
     for (const [phase, figures] of Object.entries({ before, during, after })) {
       console.log(
         `second client ${phase.padEnd(6)}: ${JSON.stringify(figures.counts)}, p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms`,
@@ -246,13 +290,6 @@ async function connectionAttack() {
     check(
       Object.values(stats.heldMs).every((held) => held.length > 0),
       'the service cut connections of every kind while the attack went on',
-    );
-    const longest = Object.values(stats.heldMs)
-      .flat()
-      .reduce((a, b) => Math.max(a, b), 0);
-    check(
-      longest < (REQUEST_TIMEOUT_S + 3) * 1000,
-      `no stalled connection was held past the request time-out (longest ${(longest / 1000).toFixed(1)} s)`,
     );
   } finally {
     await service.stop();

@@ -95,9 +95,9 @@ export async function showcaseProduct(
     .split('\n')
     .filter((line) => line.trim() !== '')
     .map((line) => (JSON.parse(line) as { code: string }).code);
-  const products = await Promise.all(
-    codes.map(async (code) => ({ code, record: await serviceProduct(baseUrl, code) })),
-  );
+  // One after the other, as a client does: the service caps the connections of one address.
+  const products: { code: string; record: GoodsDetail }[] = [];
+  for (const code of codes) products.push({ code, record: await serviceProduct(baseUrl, code) });
   const longest = (record: GoodsDetail) =>
     Math.max(0, ...record.itemList.map((group) => group.item.length));
   products.sort(

@@ -1,4 +1,9 @@
-import sharp, { type Metadata } from 'sharp';
+import type { Metadata } from 'sharp';
+
+// The image library costs some 20 MB once loaded: a service that never sees a picture never
+// pays it.
+let imageLibrary: Promise<(typeof import('sharp'))['default']> | undefined;
+const loadImageLibrary = () => (imageLibrary ??= import('sharp').then((module) => module.default));
 
 /** What the service accepts as a picture of a label. */
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const;
@@ -36,6 +41,7 @@ export interface Pixels {
  * limit. Cheap enough to run before a picture waits for the engine.
  */
 export async function checkPicture(bytes: Uint8Array, type: PictureType): Promise<void> {
+  const sharp = await loadImageLibrary();
   let metadata: Metadata;
   try {
     metadata = await sharp(bytes, { limitInputPixels: MAX_PICTURE_PIXELS }).metadata();
@@ -54,6 +60,7 @@ export async function checkPicture(bytes: Uint8Array, type: PictureType): Promis
  * picture. A damaged file (a JPEG cut short) is refused rather than read half grey.
  */
 export async function decodePicture(bytes: Uint8Array): Promise<Pixels> {
+  const sharp = await loadImageLibrary();
   try {
     const { data, info } = await sharp(bytes, {
       limitInputPixels: MAX_PICTURE_PIXELS,
