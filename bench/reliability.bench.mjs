@@ -35,6 +35,15 @@ function rssMb(pid) {
   }
 }
 
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function percentile(sorted, p) {
   return sorted.length === 0
     ? NaN
@@ -231,10 +240,10 @@ async function connectionAttack() {
     `\n-- ${ATTACK_CONNECTIONS} stalled and oversized connections for ${ATTACK_SECONDS} s`,
   );
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-reliability-'));
-  const service = await startService({ DATA_DIR: dataDir });
+  // One process, as the memory bound is for one process; with WORKERS each worker holds its
+  // own share of the connections.
+  const service = await startService({ DATA_DIR: dataDir, WORKERS: '1' });
   const port = Number(new URL(service.url).port);
-  let crashed = false;
-  service.exited.then(() => (crashed = true));
   try {
     const before = summarise(await lookupsUntil(service.url, sleep(3_000)));
     const rssBefore = rssMb(service.pid);
@@ -278,7 +287,7 @@ async function connectionAttack() {
         `second client ${phase.padEnd(6)}: ${JSON.stringify(figures.counts)}, p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms`,
       );
     }
-    check(!crashed, 'the service kept running');
+    check(alive(service.pid), 'the service kept running');
     check(rssPeak <= RSS_LIMIT_MB, `RSS stayed at or below ${RSS_LIMIT_MB} MB`);
     const answered = (figures) => figures.counts[200] ?? 0;
     const total = (figures) => Object.values(figures.counts).reduce((a, b) => a + b, 0);
@@ -307,9 +316,8 @@ async function postgresRestart() {
     return;
   }
   const database = await startThrowawayPostgres(binDir);
-  const service = await startService({ DATABASE_URL: database.url });
-  let crashed = false;
-  service.exited.then(() => (crashed = true));
+  // Two worker processes: a broken database connection must end neither.
+  const service = await startService({ DATABASE_URL: database.url, WORKERS: '2' });
   try {
     const health = async () => {
       const reply = await fetch(`${service.url}/api/v1/health`).catch(() => undefined);
@@ -348,7 +356,10 @@ async function postgresRestart() {
     console.log(
       `answering again ${recoveredMs === undefined ? 'never' : `${recoveredMs.toFixed(0)} ms`} after the database was back`,
     );
-    check(!crashed, 'the service kept running through the restart');
+    check(
+      alive(service.pid) && !service.output().includes('worker process ended'),
+      'the service and its workers kept running through the restart',
+    );
     check(
       Object.keys(during.counts).every((status) => status === '200' || status === '503'),
       'every lookup across the restart was answered 200 or 503 with the envelope',
@@ -375,7 +386,8 @@ async function garbledSqlite() {
   console.log('\n-- a damaged SQLite file at start');
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-garbled-'));
   try {
-    const service = await startService({ DATA_DIR: dataDir });
+    // One process: it is stopped as soon as it answers, before workers would all be up.
+    const service = await startService({ DATA_DIR: dataDir, WORKERS: '1' });
     await service.stop();
     // Keep the header, garble pages in the middle of the catalogue.
     const file = join(dataDir, 'quorvel.db');

@@ -84,6 +84,7 @@ export async function decodePicture(bytes: Uint8Array): Promise<Pixels> {
 
 /** The pixels turned clockwise by a quarter or half turn. */
 export async function turnPixels(pixels: Pixels, degrees: number): Promise<Pixels> {
+  const sharp = await loadImageLibrary();
   const { data, info } = await sharp(pixels.data, {
     raw: { width: pixels.width, height: pixels.height, channels: 3 },
   })
