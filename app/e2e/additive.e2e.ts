@@ -243,7 +243,7 @@ describe('an additive whose texts are hostile', () => {
     expect(errors).toEqual([]);
     // The hostile handlers were refused by the policy as well; nothing else was.
     const refused = cspViolations.splice(0);
-    expect(refused.every((report) => report.startsWith('script-src-attr blocked inline'))).toBe(
+    expect(refused.every((report) => report.startsWith('Executing inline event handler'))).toBe(
       true,
     );
     expect(strayRequests).toEqual([]);

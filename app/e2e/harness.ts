@@ -35,23 +35,17 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return launchChromium(extraArgs);
 }
 
-const CSP_REPORT_BINDING = '__quorvelCspViolation';
-
-/** Reports every Content-Security-Policy violation of the context's pages and frames. */
-export async function watchCsp(context: BrowserContext): Promise<BrowserContext> {
-  await context.exposeBinding(CSP_REPORT_BINDING, (_source, report: string) => {
-    cspViolations.push(report);
+/**
+ * Reports every Content-Security-Policy violation of the context's pages and frames, as
+ * Chromium logs them. Nothing is injected into the pages: an added binding or script would
+ * change how the service worker hands over.
+ */
+export function watchCsp(context: BrowserContext): BrowserContext {
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) {
+      cspViolations.push(`${message.text()} (on ${message.page()?.url() ?? 'a worker'})`);
+    }
   });
-  await context.addInitScript((binding) => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as Record<string, (text: string) => void>)[binding];
-      report?.(
-        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} on ${event.documentURI}` +
-          (event.sample ? ` (${event.sample})` : '') +
-          (event.sourceFile ? ` from ${event.sourceFile}:${event.lineNumber}` : ''),
-      );
-    });
-  }, CSP_REPORT_BINDING);
   return context;
 }
 
