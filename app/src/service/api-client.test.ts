@@ -83,7 +83,12 @@ describe('lookupGoods', () => {
       '"data" sealed with another key',
       async () => {
         const foreign = new PayloadCipher('AnotherKey123456');
-        answerJson({ data: await foreign.seal(JSON.stringify(product)) });
+        // About one foreign payload in 256 happens to end in valid padding under our key and
+        // opens to noise; the case here is the usual one that does not open at all.
+        let sealed: string | undefined;
+        do sealed = await foreign.seal(JSON.stringify(product));
+        while (sealed !== undefined && (await cipher.open(sealed)) !== undefined);
+        answerJson({ data: sealed });
       },
     ],
     ['"data" opening to the empty text', async () => answerSealed('')],
