@@ -90,10 +90,17 @@ describe('a barcode the service does not know, read by the camera', () => {
       await topPage(page).getByText('检索结果：无').waitFor();
       await settle(page);
       await expect(topPage(page).locator('ion-title').textContent()).resolves.toBe('检索结果');
+      // The scanner may read the barcode again within a frame of being shown, so its URL can
+      // come and go between two looks: every address the page passes through is kept.
+      const visited: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame === page.mainFrame()) visited.push(frame.url());
+      });
       await topPage(page).getByRole('button', { name: '继续扫码检索' }).click();
-      await page.waitForURL(/\/scanner$/);
       // The barcode is still in view: the scanner, ready again, opens the next result page.
-      await page.waitForURL(resultUrl);
+      await expect
+        .poll(() => visited.slice(visited.findIndex((url) => /\/scanner$/.test(url))))
+        .toEqual([`${baseUrl}/scanner`, resultUrl]);
       await expect
         .poll(() => resultPushes(page))
         .toEqual([`/scan_result?code=${UNKNOWN}`, `/scan_result?code=${UNKNOWN}`]);
