@@ -42,8 +42,15 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
  */
 export function watchCsp(context: BrowserContext): BrowserContext {
   context.on('console', (message) => {
-    if (message.type() === 'error' && /Content Security Policy/.test(message.text())) {
-      cspViolations.push(`${message.text()} (on ${message.page()?.url() ?? 'a worker'})`);
+    const text = message.text();
+    // A framed site refusing our page (its own frame-ancestors) protects itself, as the web
+    // page viewer expects of some sites; it is no breach of our page's policy.
+    if (
+      message.type() === 'error' &&
+      /Content Security Policy/.test(text) &&
+      !/frame-ancestors/.test(text)
+    ) {
+      cspViolations.push(`${text} (on ${message.page()?.url() ?? 'a worker'})`);
     }
   });
   return context;
