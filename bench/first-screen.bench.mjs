@@ -8,30 +8,18 @@
 // It also prints what the service worker downloads in the background to make the app work
 // offline. The last line is the summary.
 //   FIRST_SCREEN_DIST=path   measure an existing build instead of building into a temporary folder
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, relative, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../testkit/chromium-path.mjs';
+import { serveFolder } from '../testkit/static-server.mjs';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const appRoot = join(repoRoot, 'app');
 // Settled means this long without a request: the app's start-up work comes in a few waves.
 const idleMs = 1500;
-
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.pdf': 'application/pdf',
-};
 
 const gzipSize = (bytes) => gzipSync(bytes, { level: 6 }).length;
 // As the build's own compressed copies are made (app/compress-assets.ts).
@@ -54,19 +42,6 @@ async function buildApp() {
     build: { outDir, emptyOutDir: true },
   });
   return outDir;
-}
-
-function serve(root) {
-  const server = createServer((request, reply) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, pathname));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    reply.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    reply.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
 /** The HTML's entry scripts and stylesheets, and every chunk reachable by static imports. */
@@ -170,8 +145,8 @@ try {
     .filter(([file]) => kindOf(file) !== 'other')
     .reduce((sum, [, , gzip]) => sum + gzip, 0);
 
-  const server = await serve(dist);
-  const baseUrl = `http://127.0.0.1:${server.address().port}`;
+  const server = await serveFolder(dist, { fallback: 'index.html' });
+  const baseUrl = server.url;
   const loaded = await firstLoad(baseUrl).finally(() => server.close());
   const rows = [...loaded].map(([file, body]) => [
     file,

@@ -1,12 +1,10 @@
 // `npm run contributions -- list|accept ID|remove ID…|remove --source S`: reviews the products shoppers
 // submitted, in the database the service's settings name (DATA_DIR or DATABASE_URL).
 import { parseArgs } from 'node:util';
-import { defaultPaths } from '../app';
-import { ConfigError, loadConfig } from '../config';
+import { loadCommandSettings } from '../command-settings';
 import { connectDatabase, migrateToLatest } from '../db/connect';
 import { seedDatabase } from '../db/seed';
 import { createAdditiveFinder } from '../domain/additive-tags';
-import { KnowledgeBaseError, loadKnowledgeBase } from '../domain/knowledge-base';
 import { createProductRecords } from '../domain/product-record';
 import { createRepositories } from '../repositories';
 import {
@@ -62,15 +60,7 @@ if (
   fail(USAGE, 2);
 }
 
-let config;
-let knowledgeBase;
-try {
-  config = loadConfig();
-  knowledgeBase = loadKnowledgeBase(defaultPaths.knowledgeBaseDir);
-} catch (error) {
-  if (error instanceof ConfigError || error instanceof KnowledgeBaseError) fail(error.message);
-  throw error;
-}
+const { config, knowledgeBase } = loadCommandSettings(fail);
 
 const database = connectDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
 try {

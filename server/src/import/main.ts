@@ -3,11 +3,9 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { defaultPaths } from '../app';
-import { ConfigError, loadConfig } from '../config';
+import { loadCommandSettings } from '../command-settings';
 import { connectDatabase, migrateToLatest } from '../db/connect';
 import { seedDatabase } from '../db/seed';
-import { KnowledgeBaseError, loadKnowledgeBase } from '../domain/knowledge-base';
 import { createProductRecords } from '../domain/product-record';
 import { createRepositories } from '../repositories';
 import { DEFAULT_BATCH_SIZE, ImportError, importCatalogue, type ImportReport } from './importer';
@@ -79,15 +77,7 @@ if (!Number.isInteger(workers) || workers < 0 || workers > 64) {
 // npm runs scripts from the repository root; INIT_CWD is where the command was typed.
 const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), options.positionals[0]!);
 
-let config;
-let knowledgeBase;
-try {
-  config = loadConfig();
-  knowledgeBase = loadKnowledgeBase(defaultPaths.knowledgeBaseDir);
-} catch (error) {
-  if (error instanceof ConfigError || error instanceof KnowledgeBaseError) fail(error.message);
-  throw error;
-}
+const { config, knowledgeBase } = loadCommandSettings(fail);
 
 const database = connectDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
 const progress = createProgressReporter(process.stderr);
