@@ -63,7 +63,9 @@ async function measure(service, requests, connections, duration = seconds) {
   });
   const cpu = cpuMicros(service.pid) - before;
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
-    throw new Error(`${result.non2xx} non-2xx answers, ${result.errors} errors`);
+    throw new Error(
+      `${result.non2xx} non-2xx answers, ${result.errors} errors: ${JSON.stringify(result.statusCodeStats)}`,
+    );
   }
   return {
     rate: result.requests.average,

@@ -34,12 +34,16 @@ interface BenchApp {
   inject(options: object): Promise<{ body: string }>;
   listen(options: object): Promise<string>;
   close(): Promise<void>;
+  server: { maxRequestsPerSocket: number | null };
 }
 interface BenchReply {
   type(contentType: string): void;
 }
 
 async function extend(app: BenchApp) {
+  // The service asks a client to reconnect after a number of requests and answers 503 to any
+  // it sends past that on the same connection; the load generator never reconnects.
+  app.server.maxRequestsPerSocket = 0;
   let constant = '';
   app.post(
     '/api/v1/bench/constant',
