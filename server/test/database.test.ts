@@ -1,5 +1,6 @@
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { GoodsDetail } from '@quorvel/protocol';
 import { buildGoodsDetail } from '../src/domain/product-json';
@@ -8,8 +9,8 @@ import { buildTestApp, fixtureKnowledgeBase, tempDir } from './helpers';
 
 const sausage = '2900000000025';
 
-/** Every product's stored record is the one its row and the additives table give now. */
-async function expectStoredRecordsFresh(app: App) {
+/** Every product's lookup gives the record its row and the additives table give now. */
+async function expectRecordsFresh(app: App) {
   const codes = await app.db.selectFrom('products').select('code').execute();
   expect(codes.length).toBeGreaterThan(0);
   for (const { code } of codes) {
@@ -67,7 +68,7 @@ describe('the embedded database', () => {
       8, 2,
     ]);
     expect((await first.repositories.additives.findById(10))?.grade).toBe('B-');
-    await expectStoredRecordsFresh(first);
+    await expectRecordsFresh(first);
     await first.close();
 
     writeFileSync(emulsifiers, original);
@@ -86,27 +87,27 @@ describe('the embedded database', () => {
     ]);
     expect((await second.repositories.additives.findById(10))?.grade).toBe('C');
     expect(await second.repositories.additives.findById(11)).toBeUndefined();
-    await expectStoredRecordsFresh(second);
+    await expectRecordsFresh(second);
     await second.close();
   });
 
-  it('serves rows written without a record, and derives their records at the next start', async () => {
+  it('drops the stored records of a database from before lookups assembled them', async () => {
     const dataDir = tempDir();
     const first = await buildTestApp({ dataDir });
-    // As a database migrated from before stored records finds itself.
-    await first.db.updateTable('products').set({ record: null }).execute();
-    await first.db.deleteFrom('meta').where('key', '=', 'product_record_digest').execute();
-    await expectStoredRecordsFresh(first);
+    // As a database last migrated when every row carried a stored copy of its record.
+    await sql`ALTER TABLE products ADD COLUMN record text`.execute(first.db);
+    await sql`UPDATE products SET record = 'a stored copy'`.execute(first.db);
+    await sql`DELETE FROM kysely_migration WHERE name = '0005-no-product-record'`.execute(first.db);
+    await first.repositories.meta.set('product_record_digest', 'of the stored copies');
     await first.close();
 
     const second = await buildTestApp({ dataDir });
-    const missing = await second.db
-      .selectFrom('products')
-      .select('code')
-      .where('record', 'is', null)
-      .execute();
-    expect(missing).toEqual([]);
-    await expectStoredRecordsFresh(second);
+    const columns = await second.db.introspection.getTables();
+    const products = columns.find((table) => table.name === 'products')!;
+    expect(products.columns.map((column) => column.name)).not.toContain('record');
+    expect(await second.repositories.meta.get('product_record_digest')).toBeUndefined();
+    expect(await second.repositories.products.count()).toBe(5);
+    await expectRecordsFresh(second);
     await second.close();
   });
 

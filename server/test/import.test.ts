@@ -9,6 +9,7 @@ import { connectDatabase, migrateToLatest } from '../src/db/connect';
 import { seedDatabase } from '../src/db/seed';
 import { loadKnowledgeBase } from '../src/domain/knowledge-base';
 import { createProductRecords } from '../src/domain/product-record';
+import { buildGoodsDetail } from '../src/domain/product-json';
 import { ImportError, importCatalogue, type ImportOptions } from '../src/import/importer';
 import { openCatalogueWriter } from '../src/import/writer';
 import { createRepositories } from '../src/repositories';
@@ -102,14 +103,19 @@ describe('importing an export', () => {
     });
   });
 
-  it('stores every product with its record ready for lookups', async () => {
+  it('looks every imported product up as the record its row gives', async () => {
     const { db, products, run } = await openCatalogue();
     await run(exportFile);
-    const records = createProductRecords(knowledgeBase.additives);
-    const rows = await db.selectFrom('products').select(['code', 'record']).execute();
+    const additivesById = new Map(
+      knowledgeBase.additives.map((additive) => [additive.id, additive]),
+    );
+    const rows = await db.selectFrom('products').select('code').execute();
     expect(rows).toHaveLength(5);
-    for (const { code, record } of rows) {
-      expect(record).toBe(records.derive((await products.findByScannedCode(code))!));
+    for (const { code } of rows) {
+      const product = (await products.findByScannedCode(code))!;
+      expect(await products.findRecordByScannedCode(code)).toBe(
+        JSON.stringify(GoodsDetail.toJson(buildGoodsDetail(product, additivesById, code))),
+      );
     }
   });
 

@@ -108,5 +108,13 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('products').addColumn('record', 'text').execute();
       },
     },
+    // A lookup assembles the record from the row and pieces built once at start, which costs
+    // less than reading a stored copy back; the copy made the catalogue half as large again.
+    '0005-no-product-record': {
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('products').dropColumn('record').execute();
+        await sql`DELETE FROM meta WHERE key = 'product_record_digest'`.execute(db);
+      },
+    },
   };
 }

@@ -21,11 +21,6 @@ export interface ProductTable {
   /** JSON array of category tags. */
   categories: string;
   created_at: string;
-  /**
-   * The product's record as a lookup answers it, in the stored form `ProductRecords.derive`
-   * writes; null until derived (rows written before the column existed).
-   */
-  record: string | null;
 }
 
 export interface AdditiveTable {

@@ -4,7 +4,6 @@ import type { KnowledgeBase } from '../domain/knowledge-base';
 import type { Repositories } from '../repositories';
 
 const KNOWLEDGE_BASE_DIGEST = 'knowledge_base_digest';
-const PRODUCT_RECORD_DIGEST = 'product_record_digest';
 
 export interface SeedReport {
   readonly additives: number;
@@ -12,17 +11,13 @@ export interface SeedReport {
   readonly productsAdded: number;
   /** Products whose additives changed because the knowledge base changed. */
   readonly productsRederived: number;
-  /** Whether every product's stored record was derived again. */
-  readonly recordsRederived: boolean;
   /** Names two additives claim; the lower id keeps them. */
   readonly nameConflicts: readonly string[];
 }
 
 /**
  * Brings the database in line with the shipped data. The knowledge base is copied whenever its
- * files change, and the products' additives are then found again with it; the stored product
- * records are derived again whenever the knowledge base or their stored form changed. The
- * sample catalogue is loaded only into an empty catalogue, so it never overwrites imported
+ * files change, and the products' additives are then found again with it. The sample catalogue is loaded only into an empty catalogue, so it never overwrites imported
  * products. Without a sample catalogue (the importer) the catalogue is left as it is.
  */
 export async function seedDatabase(
@@ -37,9 +32,6 @@ export async function seedDatabase(
   const knowledgeBaseChanged = seededFrom !== knowledgeBase.digest;
   if (knowledgeBaseChanged) await repositories.additives.replaceAll(knowledgeBase.additives);
 
-  const recordsFrom = await repositories.meta.get(PRODUCT_RECORD_DIGEST);
-  const recordsChanged = recordsFrom !== repositories.records.digest;
-
   let productsAdded = 0;
   let productsRederived = 0;
   if (sampleCatalogueFile !== undefined && (await repositories.products.count()) === 0) {
@@ -47,21 +39,16 @@ export async function seedDatabase(
       productFromOff(line, findAdditives),
     );
     productsAdded = await repositories.products.insertMissing(products);
-  } else if (knowledgeBaseChanged || recordsChanged) {
-    productsRederived = await repositories.products.rederive(
-      knowledgeBaseChanged ? findAdditives : undefined,
-    );
+  } else if (knowledgeBaseChanged) {
+    productsRederived = await repositories.products.rederive(findAdditives);
   }
   if (knowledgeBaseChanged)
     await repositories.meta.set(KNOWLEDGE_BASE_DIGEST, knowledgeBase.digest);
-  if (recordsChanged)
-    await repositories.meta.set(PRODUCT_RECORD_DIGEST, repositories.records.digest);
 
   return {
     additives: knowledgeBase.additives.length,
     productsAdded,
     productsRederived,
-    recordsRederived: recordsChanged,
     nameConflicts: finder.conflicts.map(({ name, ids }) => `${name} (${ids.join(', ')})`),
   };
 }

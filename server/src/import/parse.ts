@@ -2,7 +2,6 @@ import { Compile } from 'typebox/compile';
 import { createAdditiveFinder } from '../domain/additive-tags';
 import { OffProductSchema, productFromOff, type NewProduct } from '../domain/catalogue';
 import type { Additive } from '../domain/knowledge-base';
-import { createProductRecords, type ProductRecords } from '../domain/product-record';
 
 // Compiled once: checking lines by interpreting the schema cost more than parsing them.
 const offProduct = Compile(OffProductSchema);
@@ -12,7 +11,7 @@ const BYTE_ORDER_MARK = '\uFEFF';
 
 /**
  * A product as the catalogue stores it, less the date of the write: the columns of
- * `products` from `code` to `categories` and its stored record, texts and JSON texts, in one
+ * `products` from `code` to `categories`, texts and JSON texts, in one
  * array, which crosses from a worker thread to the writer for a fraction of what an object
  * costs.
  */
@@ -26,10 +25,9 @@ export type ProductRow = [
   additiveTags: string,
   nutriments: string,
   categories: string,
-  record: string,
 ];
 
-export function productRow(product: NewProduct, records: ProductRecords): ProductRow {
+export function productRow(product: NewProduct): ProductRow {
   return [
     product.code,
     product.name ?? null,
@@ -40,7 +38,6 @@ export function productRow(product: NewProduct, records: ProductRecords): Produc
     JSON.stringify(product.additiveTags),
     JSON.stringify(product.nutriments),
     JSON.stringify(product.categories),
-    records.derive(product),
   ];
 }
 
@@ -59,8 +56,7 @@ export type PieceParser = (bytes: Uint8Array, fileStart: boolean) => ParsedPiece
 
 /**
  * Turns pieces of an export (whole lines, see `splitPieces`) into catalogue rows, with the
- * additives of each product found by the knowledge base's names and numbers and its record
- * derived, ready for lookups. The same code runs in the worker threads and, for a small
+ * additives of each product found by the knowledge base's names and numbers. The same code runs in the worker threads and, for a small
  * import, in the importer's own thread.
  */
 export function createPieceParser(
@@ -68,7 +64,6 @@ export function createPieceParser(
   maxLineBytes: number,
 ): PieceParser {
   const finder = createAdditiveFinder(additives);
-  const records = createProductRecords(additives);
   return (input, fileStart) => {
     const bytes = Buffer.from(input.buffer, input.byteOffset, input.byteLength);
     const rows: ProductRow[] = [];
@@ -107,7 +102,7 @@ export function createPieceParser(
         ]);
         continue;
       }
-      rows.push(productRow(productFromOff(json, finder.find), records));
+      rows.push(productRow(productFromOff(json, finder.find)));
     }
     return { lineCount, lines, rows, skipped };
   };

@@ -32,9 +32,8 @@ const COLUMNS = [
   'additive_tags',
   'nutriments',
   'categories',
-  'record',
 ] as const;
-/** Rows a statement: 1,100 parameters, far below SQLite's limit. */
+/** Rows a statement: 1,000 parameters, far below SQLite's limit. */
 const ROWS_PER_STATEMENT = 100;
 const REPLACED = COLUMNS.filter((column) => column !== 'code')
   .map((column) => `${column} = excluded.${column}`)

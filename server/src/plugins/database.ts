@@ -48,7 +48,6 @@ export default fp<DatabasePluginOptions>(
         additives: report.additives,
         productsAdded: report.productsAdded,
         productsRederived: report.productsRederived,
-        recordsRederived: report.recordsRederived,
       },
       'database ready',
     );

@@ -2,7 +2,7 @@ import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { DatabaseDriver } from '../db/connect';
 import { catalogueKey } from '../domain/barcode';
 import type { NewProduct, Product } from '../domain/catalogue';
-import type { ProductRecords } from '../domain/product-record';
+import type { ProductRecordRow, ProductRecords } from '../domain/product-record';
 import type { Database, ProductTable } from '../db/schema';
 import { IdList, NumberMap, readJsonColumn, TextList } from './json-columns';
 
@@ -15,7 +15,7 @@ export interface UpsertReport {
   readonly updated: number;
 }
 
-function toRow(product: NewProduct, now: Date, records: ProductRecords): Insertable<ProductTable> {
+function toRow(product: NewProduct, now: Date): Insertable<ProductTable> {
   return {
     code: product.code,
     name: product.name ?? null,
@@ -27,7 +27,6 @@ function toRow(product: NewProduct, now: Date, records: ProductRecords): Inserta
     nutriments: JSON.stringify(product.nutriments),
     categories: JSON.stringify(product.categories),
     created_at: now.toISOString(),
-    record: records.derive(product),
   };
 }
 
@@ -47,35 +46,44 @@ function toProduct(row: Selectable<ProductTable>): Product {
   };
 }
 
-interface RecordRow {
-  readonly id: number;
-  readonly created_at: string;
-  readonly record: string | null;
-}
-
-const RECORD_BY_CODE = 'SELECT id, created_at, record FROM products WHERE code = ';
+// The columns a record is made of and no other: of the ingredient list, which can be long,
+// only whether there is one.
+const RECORD_BY_CODE =
+  'SELECT id, name, brands, quantity, ingredients_text IS NOT NULL AS has_ingredients, ' +
+  'additive_ids, nutriments, categories, created_at FROM products WHERE code = ';
 
 /** The lookup's one query, prepared once per connection. */
-function recordReader(
+function recordRowReader(
   db: Kysely<Database>,
   driver: DatabaseDriver | undefined,
-): (key: string) => Promise<RecordRow | undefined> {
+): (key: string) => Promise<ProductRecordRow | undefined> {
   if (driver?.dialect === 'sqlite') {
-    let statement: ReturnType<typeof driver.sqlite.prepare<[string], RecordRow>> | undefined;
+    let statement: ReturnType<typeof driver.sqlite.prepare<[string], ProductRecordRow>> | undefined;
     return async (key) => {
       // Prepared on first use: the table exists only once the migrations have run.
-      statement ??= driver.sqlite.prepare<[string], RecordRow>(`${RECORD_BY_CODE}?`);
+      statement ??= driver.sqlite.prepare<[string], ProductRecordRow>(`${RECORD_BY_CODE}?`);
       return statement.get(key);
     };
   }
   if (driver?.dialect === 'postgres') {
-    const query = { name: 'product-record-by-code', text: `${RECORD_BY_CODE}$1` };
-    return async (key) => (await driver.pool.query<RecordRow>({ ...query, values: [key] })).rows[0];
+    const query = { name: 'product-record-row-by-code', text: `${RECORD_BY_CODE}$1` };
+    return async (key) =>
+      (await driver.pool.query<ProductRecordRow>({ ...query, values: [key] })).rows[0];
   }
   return (key) =>
     db
       .selectFrom('products')
-      .select(['id', 'created_at', 'record'])
+      .select((eb) => [
+        'id',
+        'name',
+        'brands',
+        'quantity',
+        eb('ingredients_text', 'is not', null).as('has_ingredients'),
+        'additive_ids',
+        'nutriments',
+        'categories',
+        'created_at',
+      ])
       .where('code', '=', key)
       .executeTakeFirst();
 }
@@ -85,7 +93,7 @@ export function productRepository(
   records: ProductRecords,
   driver?: DatabaseDriver,
 ) {
-  const readRecord = recordReader(db, driver);
+  const readRecordRow = recordRowReader(db, driver);
 
   /** The product a scanned text names, by its catalogue key. */
   async function findByScannedCode(scanned: string): Promise<Product | undefined> {
@@ -105,13 +113,8 @@ export function productRepository(
      * scanned; undefined when there is no such product.
      */
     async findRecordByScannedCode(scanned: string): Promise<string | undefined> {
-      const row = await readRecord(catalogueKey(scanned));
-      if (row === undefined) return undefined;
-      const createdAt = row.created_at;
-      if (row.record !== null) return records.fill(row.record, { id: row.id, createdAt }, scanned);
-      // Written by something that does not derive records: built the slow way, still right.
-      const product = await findByScannedCode(scanned);
-      return product && records.fill(records.derive(product), product, scanned);
+      const row = await readRecordRow(catalogueKey(scanned));
+      return row && records.build(row, scanned);
     },
 
     async count(): Promise<number> {
@@ -128,7 +131,7 @@ export function productRepository(
       for (let start = 0; start < products.length; start += INSERT_BATCH) {
         const rows = products
           .slice(start, start + INSERT_BATCH)
-          .map((product) => toRow(product, now, records));
+          .map((product) => toRow(product, now));
         const result = await db
           .insertInto('products')
           .values(rows)
@@ -153,7 +156,7 @@ export function productRepository(
         for (let start = 0; start < unique.length; start += INSERT_BATCH) {
           const rows = unique
             .slice(start, start + INSERT_BATCH)
-            .map((product) => toRow(product, now, records));
+            .map((product) => toRow(product, now));
           const known = await trx
             .selectFrom('products')
             .select('code')
@@ -177,7 +180,6 @@ export function productRepository(
                 additive_tags: eb.ref('excluded.additive_tags'),
                 nutriments: eb.ref('excluded.nutriments'),
                 categories: eb.ref('excluded.categories'),
-                record: eb.ref('excluded.record'),
               })),
             )
             .execute();
@@ -187,48 +189,41 @@ export function productRepository(
     },
 
     /**
-     * Derives every product's record again, for when the knowledge base or the form records
-     * are stored in has changed; with `findAdditives`, finds its additives again first (a new
+     * Finds every product's additives again, for when the knowledge base has changed (a new
      * alias may name an additive that an older list was not known to contain). Rows are read
      * in batches and written one transaction a batch, only where something changed. Returns
      * how many products' additives changed.
      */
     async rederive(
-      findAdditives?: (ingredientsText: string | undefined, additiveTags: string[]) => number[],
+      findAdditives: (ingredientsText: string | undefined, additiveTags: string[]) => number[],
     ): Promise<number> {
       let additivesChanged = 0;
       let afterId = 0;
       for (;;) {
         const rows = await db
           .selectFrom('products')
-          .selectAll()
+          .select(['id', 'ingredients_text', 'additive_tags', 'additive_ids'])
           .where('id', '>', afterId)
           .orderBy('id')
           .limit(SCAN_BATCH)
           .execute();
         if (rows.length === 0) return additivesChanged;
         afterId = rows.at(-1)!.id;
-        const changes: { id: number; additiveIds: string; record: string }[] = [];
+        const changes: { id: number; additiveIds: string }[] = [];
         for (const row of rows) {
-          const product = toProduct(row);
-          const additiveIds = findAdditives
-            ? JSON.stringify(findAdditives(product.ingredientsText, [...product.additiveTags]))
-            : row.additive_ids;
-          const record = records.derive({
-            ...product,
-            additiveIds: readJsonColumn(additiveIds, IdList, 'products.additive_ids'),
-          });
-          if (additiveIds !== row.additive_ids) additivesChanged++;
-          if (additiveIds !== row.additive_ids || record !== row.record) {
-            changes.push({ id: row.id, additiveIds, record });
-          }
+          const tags = readJsonColumn(row.additive_tags, TextList, 'products.additive_tags');
+          const additiveIds = JSON.stringify(
+            findAdditives(row.ingredients_text ?? undefined, [...tags]),
+          );
+          if (additiveIds !== row.additive_ids) changes.push({ id: row.id, additiveIds });
         }
+        additivesChanged += changes.length;
         if (changes.length === 0) continue;
         await db.transaction().execute(async (trx) => {
           for (const change of changes) {
             await trx
               .updateTable('products')
-              .set({ additive_ids: change.additiveIds, record: change.record })
+              .set({ additive_ids: change.additiveIds })
               .where('id', '=', change.id)
               .execute();
           }
