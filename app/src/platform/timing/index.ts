@@ -1,4 +1,5 @@
-// High-resolution time and user-timing marks, for profiling and the benchmarks that read them.
+// High-resolution time, user-timing marks and idle time, for profiling, the benchmarks that
+// read them and work that must not hold up the first screen.
 
 export function now(): number {
   return performance.now();
@@ -7,4 +8,18 @@ export function now(): number {
 /** A user-timing measure from `start` (a value of `now()`) to this moment. */
 export function measureSince(name: string, start: number, detail?: unknown): void {
   performance.measure(name, { start, detail });
+}
+
+/**
+ * Calls `task` once the page has drawn its next frame and the main thread is idle (at the
+ * latest after `timeoutMs`), so that it never delays what the user sees first.
+ */
+export function afterNextPaintWhenIdle(task: () => void, timeoutMs = 2000): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(task, { timeout: timeoutMs });
+    else setTimeout(task, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+  else setTimeout(idle, 0);
 }
