@@ -126,6 +126,10 @@ const RULES: readonly NutrientRule[] = [
 
 const LEVEL_TEXTS = ['低', '中', '高'] as const;
 
+/** The ids of the nutrients the product's own summary fields show; ids are places in RULES. */
+export const ENERGY = 1;
+export const SUGAR = 5;
+
 /** Drinks carry "_100ml" members; everything else is per 100 g. */
 export function nutritionBasis(nutriments: Nutriments): NutritionBasis {
   return Object.keys(nutriments).some((key) => key.endsWith('_100ml')) ? 'ml' : 'g';
@@ -154,6 +158,36 @@ function stagesOf(rule: NutrientRule, basis: NutritionBasis): NutritionStage[] {
   }));
 }
 
+/** One nutrient of a product, rounded and placed in its level. */
+export interface NutrientMeasure {
+  readonly id: number;
+  readonly num: number;
+  readonly level: 0 | 1 | 2;
+  /** Per cent of the nutrient reference value; none for sugar. */
+  readonly nrv?: number;
+}
+
+/** The nutrients a product's nutriments give, in table order, and the basis they are per. */
+export function measureNutrition(nutriments: Nutriments): {
+  readonly basis: NutritionBasis;
+  readonly measures: NutrientMeasure[];
+} {
+  const basis = nutritionBasis(nutriments);
+  const measures: NutrientMeasure[] = [];
+  for (const rule of RULES) {
+    const raw = rule.amount(nutriments, basis);
+    if (raw === undefined) continue;
+    const num = round(raw, rule.decimals);
+    const level = levelOf(num, rule.thresholds[basis], rule.inclusiveHigh);
+    const nrv = rule.nrv === undefined ? undefined : Math.round((num / rule.nrv) * 100);
+    measures.push({ id: rule.id, num, level, nrv });
+  }
+  return { basis, measures };
+}
+
+/** The level's text, as the badge shows it. */
+export const levelText = (level: 0 | 1 | 2): string => LEVEL_TEXTS[level];
+
 export interface NutritionSummary {
   readonly items: NutritionItem[];
   /** Energy in kJ and its level, sugar in g, for the product's own summary fields. */
@@ -165,21 +199,17 @@ export interface NutritionSummary {
 }
 
 export function buildNutrition(nutriments: Nutriments): NutritionSummary {
-  const basis = nutritionBasis(nutriments);
+  const { basis, measures } = measureNutrition(nutriments);
   const per = basis === 'g' ? '每100克' : '每100毫升';
   const items: NutritionItem[] = [];
   let energyKj: number | undefined;
   let energyLevel: number | undefined;
   let sugarG: number | undefined;
 
-  for (const rule of RULES) {
-    const raw = rule.amount(nutriments, basis);
-    if (raw === undefined) continue;
-    const num = round(raw, rule.decimals);
-    const level = levelOf(num, rule.thresholds[basis], rule.inclusiveHigh);
-    const nrv = rule.nrv === undefined ? undefined : Math.round((num / rule.nrv) * 100);
+  for (const { id, num, level, nrv } of measures) {
+    const rule = RULES[id - 1]!;
     items.push({
-      id: rule.id,
+      id,
       unit: rule.unit,
       title: rule.title,
       goodTypeText: per,
@@ -191,11 +221,11 @@ export function buildNutrition(nutriments: Nutriments): NutritionSummary {
       level,
       stage: stagesOf(rule, basis),
     });
-    if (rule.id === 1) {
+    if (id === ENERGY) {
       energyKj = num;
       energyLevel = level;
     }
-    if (rule.id === 5) sugarG = num;
+    if (id === SUGAR) sugarG = num;
   }
 
   const describe = (rule: NutrientRule) =>
@@ -205,7 +235,7 @@ export function buildNutrition(nutriments: Nutriments): NutritionSummary {
     energyKj,
     energyLevel,
     sugarG,
-    energyStages: describe(RULES[0]!),
-    sugarStages: describe(RULES[4]!),
+    energyStages: describe(RULES[ENERGY - 1]!),
+    sugarStages: describe(RULES[SUGAR - 1]!),
   };
 }

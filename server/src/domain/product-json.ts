@@ -1,6 +1,13 @@
-import { Grade, type AdditiveItem, type GoodsDetail, type GoodsInfo } from '@quorvel/protocol';
+import {
+  Grade,
+  type AdditiveGroup,
+  type AdditiveItem,
+  type GoodsCategory,
+  type GoodsDetail,
+  type GoodsInfo,
+} from '@quorvel/protocol';
 import { categoryName, type Product } from './catalogue';
-import { gradeProduct } from './grading';
+import { gradeProduct, type AdditiveGroupOfGrade } from './grading';
 import type { Additive } from './knowledge-base';
 import { buildNutrition, nutritionBasis } from './nutrition';
 
@@ -20,21 +27,20 @@ export function buildGoodsDetail(
     .filter((additive) => additive !== undefined);
   const grading = gradeProduct(additives, product.ingredientsText !== undefined);
   const nutrition = buildNutrition(product.nutriments);
-  const kcal =
-    nutrition.energyKj === undefined ? undefined : Math.round(nutrition.energyKj / 4.184);
+  const energy = energyTexts(nutrition.energyKj);
 
   const info: GoodsInfo = {
     id: product.id,
     code: lookedUpCode,
-    calorieNum: kcal === undefined ? undefined : `${kcal}kcal`,
+    calorieNum: energy.calorieNum,
     name: product.name,
     grade: grading.grade.label,
     dataSpecs: product.quantity,
     dataUnit: nutritionBasis(product.nutriments),
     corporate: product.brands,
     calorieSteps: nutrition.energyLevel,
-    energy: nutrition.energyKj === undefined ? undefined : `${nutrition.energyKj}kJ`,
-    sugarNum: nutrition.sugarG === undefined ? undefined : `${nutrition.sugarG}g`,
+    energy: energy.energy,
+    sugarNum: sugarText(nutrition.sugarG),
     createAt: product.createdAt,
     deleted: 0,
     isUnknown: 0,
@@ -44,12 +50,8 @@ export function buildGoodsDetail(
 
   return {
     info,
-    itemList: grading.groups.map((group) => ({
-      grade: group.grade.label,
-      name: `${group.grade.label}级`,
-      item: group.additives.map(additiveItem),
-    })),
-    cateList: product.categories.map((tag) => ({ code: tag, name: categoryName(tag) })),
+    itemList: grading.groups.map(additiveGroup),
+    cateList: product.categories.map(categoryEntry),
     stageList: { calorie: nutrition.energyStages, sugar: nutrition.sugarStages },
     executeSandard: undefined,
     textContent: undefined,
@@ -58,7 +60,32 @@ export function buildGoodsDetail(
   };
 }
 
-function additiveItem(additive: Additive): AdditiveItem {
+/** The product's energy as the summary shows it, in kcal and in kJ. */
+export function energyTexts(energyKj: number | undefined): {
+  readonly calorieNum?: string;
+  readonly energy?: string;
+} {
+  if (energyKj === undefined) return {};
+  return { calorieNum: `${Math.round(energyKj / 4.184)}kcal`, energy: `${energyKj}kJ` };
+}
+
+export const sugarText = (sugarG: number | undefined) =>
+  sugarG === undefined ? undefined : `${sugarG}g`;
+
+export function additiveGroup(group: AdditiveGroupOfGrade): AdditiveGroup {
+  return {
+    grade: group.grade.label,
+    name: `${group.grade.label}级`,
+    item: group.additives.map(additiveItem),
+  };
+}
+
+export const categoryEntry = (tag: string): GoodsCategory => ({
+  code: tag,
+  name: categoryName(tag),
+});
+
+export function additiveItem(additive: Additive): AdditiveItem {
   return {
     id: additive.id,
     name: additive.name,

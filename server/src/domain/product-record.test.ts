@@ -122,6 +122,10 @@ describe('product records assembled from the row', () => {
   // One builder for every case, twice over, so that what it keeps between lookups is tried:
   // a piece kept for one row must never leak into another's record.
   const records = createProductRecords(knowledgeBase.additives);
+  const tiny = createProductRecords(knowledgeBase.additives, {
+    gradingsKept: 2,
+    categoriesKept: 2,
+  });
 
   it.each(cases)('is byte for byte the written record: %s', (_name, product) => {
     // The code as scanned: as stored, a UPC-A without its leading zero, one that needs escaping.
@@ -132,6 +136,7 @@ describe('product records assembled from the row', () => {
         const expected = slowRecord(product, id, code);
         const postgres = index % 2 === 1;
         expect(records.build(rowOf(product, id, postgres), code), `round ${round}`).toBe(expected);
+        expect(tiny.build(rowOf(product, id, !postgres), code), `round ${round}`).toBe(expected);
       }
     }
   });

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { Value } from 'typebox/value';
+import { Compile, type Validator } from 'typebox/compile';
 
 /*
  * Columns that hold JSON text are read back through a schema, not a cast: a row written by an
@@ -23,16 +23,30 @@ export class CorruptColumnError extends Error {
   override name = 'CorruptColumnError';
 }
 
+// Compiled once a schema: checking by interpreting the schema cost a lookup more than reading
+// the row.
+const validators = new WeakMap<TSchema, Validator>();
+
+function validatorOf(schema: TSchema): Validator {
+  let validator = validators.get(schema);
+  if (validator === undefined) {
+    validator = Compile(schema);
+    validators.set(schema, validator);
+  }
+  return validator;
+}
+
 /** A column's value checked against its schema. */
 export function checkColumn<S extends TSchema>(
   value: unknown,
   schema: S,
   column: string,
 ): Static<S> {
-  if (!Value.Check(schema, value)) {
+  if (!validatorOf(schema).Check(value)) {
     throw new CorruptColumnError(`column ${column} does not hold what it should`);
   }
-  return value;
+  // The compiled check is the schema's own, which its Validator type does not carry over.
+  return value as Static<S>;
 }
 
 /** A JSON text column parsed and checked against its schema. */
