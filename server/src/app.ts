@@ -17,6 +17,7 @@ import errorsPlugin, { envelope, statusMessage } from './plugins/errors';
 import ocrPlugin from './plugins/ocr';
 import payloadCipherPlugin from './plugins/payload-cipher';
 import rateLimitPlugin from './plugins/rate-limit';
+import recordCachePlugin from './plugins/record-cache';
 import requestLogPlugin from './plugins/request-log';
 import securityHeadersPlugin, { applySecurityHeaders } from './plugins/security-headers';
 import {
@@ -130,6 +131,7 @@ export async function buildApp(options: BuildOptions) {
     knowledgeBaseDir: options.knowledgeBaseDir ?? defaultPaths.knowledgeBaseDir,
     sampleCatalogueFile: options.sampleCatalogueFile ?? defaultPaths.sampleCatalogueFile,
   });
+  await app.register(recordCachePlugin);
   await app.register(payloadCipherPlugin);
   await app.register(rateLimitPlugin);
   await app.register(ocrPlugin, { lineReader: options.lineReader });

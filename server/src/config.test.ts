@@ -23,6 +23,7 @@ describe('loadConfig', () => {
       workers: Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
       allowedOrigins: [],
       connectionsPerAddress: 64,
+      recordCacheSize: 2000,
     });
     expect(loadConfig({ NODE_ENV: 'test' }).workers).toBe(1);
   });
@@ -44,6 +45,7 @@ describe('loadConfig', () => {
       WORKERS: '4',
       ALLOWED_ORIGINS: 'capacitor://localhost, https://localhost,http://localhost:8100',
       CONNECTIONS_PER_ADDRESS: '0',
+      RECORD_CACHE_SIZE: '0',
     });
     expect(config).toMatchObject({
       nodeEnv: 'production',
@@ -61,6 +63,7 @@ describe('loadConfig', () => {
       workers: 4,
       allowedOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost:8100'],
       connectionsPerAddress: 0,
+      recordCacheSize: 0,
     });
   });
 

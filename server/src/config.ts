@@ -32,6 +32,8 @@ export interface Config {
   readonly allowedOrigins: readonly string[];
   /** Open connections one client address may hold; 0 lifts the cap. */
   readonly connectionsPerAddress: number;
+  /** Product records each worker keeps ready for the next lookup; 0 reads every one. */
+  readonly recordCacheSize: number;
 }
 
 export class ConfigError extends Error {
@@ -122,6 +124,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   );
   const recognizePerMinute = integer('RECOGNIZE_PER_MINUTE', 10, 1, 10_000);
   const connectionsPerAddress = integer('CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000);
+  // A record is 5–15 KB: the default holds the popular products in some 20 MB per worker.
+  const recordCacheSize = integer('RECORD_CACHE_SIZE', 2_000, 0, 1_000_000);
 
   const allowedOrigins = (get('ALLOWED_ORIGINS') ?? '')
     .split(',')
@@ -188,6 +192,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     recognizePerMinute,
     allowedOrigins,
     connectionsPerAddress,
+    recordCacheSize,
   };
 }
 

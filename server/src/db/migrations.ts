@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { CATALOGUE_CHANNEL } from '../record-cache/postgres-watch';
 
 /*
  * Schema changes, oldest first; never edit one that has shipped, add the next. Written with
@@ -114,6 +115,25 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('products').dropColumn('record').execute();
         await sql`DELETE FROM meta WHERE key = 'product_record_digest'`.execute(db);
+      },
+    },
+    // Every worker keeps the records asked for often; on PostgreSQL a commit to the catalogue
+    // tells them to let go of theirs (SQLite asks the file itself, see record-cache/).
+    '0006-catalogue-notifications': {
+      async up(db: Kysely<unknown>) {
+        if (dialect !== 'postgres') return;
+        await sql`
+          CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            PERFORM pg_notify('${sql.raw(CATALOGUE_CHANNEL)}', current_schema());
+            RETURN NULL;
+          END $$`.execute(db);
+        for (const table of ['products', 'contributions']) {
+          await sql`
+            CREATE TRIGGER ${sql.raw(`${table}_changed`)}
+            AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
+            FOR EACH STATEMENT EXECUTE FUNCTION catalogue_changed()`.execute(db);
+        }
       },
     },
   };

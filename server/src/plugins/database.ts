@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { connectDatabase, migrateToLatest } from '../db/connect';
+import { connectDatabase, migrateToLatest, type DatabaseDriver } from '../db/connect';
 import type { Database } from '../db/schema';
 import { seedDatabase } from '../db/seed';
 import { createIngredientGrader, type GradeIngredientText } from '../domain/ingredient-grading';
@@ -11,6 +11,8 @@ import { createRepositories, type Repositories } from '../repositories';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
+    /** The driver under `db`, for what Kysely does not reach (prepared statements, LISTEN). */
+    databaseDriver: DatabaseDriver;
     repositories: Repositories;
     /** Grades ingredient text with the knowledge base the database was seeded from. */
     gradeIngredientText: GradeIngredientText;
@@ -59,6 +61,7 @@ export default fp<DatabasePluginOptions>(
     }
 
     app.decorate('db', database.db);
+    app.decorate<DatabaseDriver>('databaseDriver', database.driver);
     app.decorate('repositories', repositories);
     app.decorate('gradeIngredientText', createIngredientGrader(knowledgeBase.additives));
   },

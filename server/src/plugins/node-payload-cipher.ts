@@ -26,7 +26,8 @@ export class NodePayloadCipher {
     this.#key = createSecretKey(Buffer.from(payloadKey, 'ascii'));
   }
 
-  seal(plain: string): string {
+  /** `plain`: text, or its UTF-8 bytes. */
+  seal(plain: string | Uint8Array): string {
     if (this.#nextIv === IVS_PER_DRAW) {
       randomFillSync(this.#ivs);
       this.#nextIv = 0;
@@ -34,7 +35,11 @@ export class NodePayloadCipher {
     // Every IV is used once: the view is written out before the next draw refills the pool.
     const iv = this.#ivs.subarray(this.#nextIv * BLOCK, ++this.#nextIv * BLOCK);
     const cipher = createCipheriv('aes-128-cbc', this.#key, iv);
-    return Buffer.concat([iv, cipher.update(plain, 'utf8'), cipher.final()]).toString('base64');
+    return Buffer.concat([
+      iv,
+      typeof plain === 'string' ? cipher.update(plain, 'utf8') : cipher.update(plain),
+      cipher.final(),
+    ]).toString('base64');
   }
 
   open(sealed: string): string | undefined {

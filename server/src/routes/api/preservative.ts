@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { AdditiveDetail, ApiPath, GoodsDetail, routeInApi } from '@quorvel/protocol';
-import { contributedGoodsDetail } from '../../contributions/contribution';
+import { AdditiveDetail, ApiPath, routeInApi } from '@quorvel/protocol';
 import { buildAdditiveDetail } from '../../domain/additive-json';
 import { envelope } from '../../plugins/errors';
 import { SealedCodeBodySchema } from './schemas';
@@ -19,7 +18,7 @@ function sealedEnvelope(sealed: string): string {
 
 /** The two lookups: a sealed key in, a sealed record out, or "data": null for nothing found. */
 const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { payloadCipher, repositories } = app;
+  const { payloadCipher, productRecords, repositories } = app;
   // No response schema: the replies are written as text, in the shape of SealedReplySchema.
   const schema = { body: SealedCodeBodySchema };
 
@@ -33,14 +32,8 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.type(JSON_TYPE);
     const barcode = request.body.code === null ? undefined : payloadCipher.open(request.body.code);
     if (!barcode) return NOTHING_FOUND;
-    const record = await repositories.products.findRecordByScannedCode(barcode);
-    if (record !== undefined) return sealedEnvelope(payloadCipher.seal(record));
-    // The catalogue wins: a submitted product is served only while the catalogue lacks it.
-    const contributed = await repositories.contributions.findNewestByScannedCode(barcode);
-    return sealedReply(
-      contributed &&
-        GoodsDetail.toJson(contributedGoodsDetail(contributed, app.gradeIngredientText, barcode)),
-    );
+    const record = await productRecords.find(barcode);
+    return record === undefined ? NOTHING_FOUND : sealedEnvelope(payloadCipher.seal(record));
   });
 
   app.post(routeInApi(ApiPath.additiveDetail), { schema }, async (request, reply) => {
