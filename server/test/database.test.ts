@@ -97,7 +97,7 @@ describe('the embedded database', () => {
     // As a database last migrated when every row carried a stored copy of its record.
     await sql`ALTER TABLE products ADD COLUMN record text`.execute(first.db);
     await sql`UPDATE products SET record = 'a stored copy'`.execute(first.db);
-    await sql`DELETE FROM kysely_migration WHERE name = '0005-no-product-record'`.execute(first.db);
+    await sql`DELETE FROM kysely_migration WHERE name >= '0005'`.execute(first.db);
     await first.repositories.meta.set('product_record_digest', 'of the stored copies');
     await first.close();
 

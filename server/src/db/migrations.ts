@@ -123,12 +123,15 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         if (dialect !== 'postgres') return;
         await sql`
-          CREATE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+          CREATE OR REPLACE FUNCTION catalogue_changed() RETURNS trigger LANGUAGE plpgsql AS $$
           BEGIN
             PERFORM pg_notify('${sql.raw(CATALOGUE_CHANNEL)}', current_schema());
             RETURN NULL;
           END $$`.execute(db);
         for (const table of ['products', 'contributions']) {
+          await sql`DROP TRIGGER IF EXISTS ${sql.raw(`${table}_changed`)} ON ${sql.table(table)}`.execute(
+            db,
+          );
           await sql`
             CREATE TRIGGER ${sql.raw(`${table}_changed`)}
             AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${sql.table(table)}
