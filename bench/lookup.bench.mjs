@@ -1,11 +1,16 @@
 // Product lookups against the real service, next to a trivial GET and a route of the lookup's
-// shape that answers a constant reply of its size (registered by the bench's own start-up
+// shape that answers a constant reply of its size (both registered by the bench's own start-up
 // script, never by the service): requests per second, latency p50/p99 and the service's CPU
-// time per request (all its processes, from /proc), at 10 and 50 connections, one worker and
-// all workers, on SQLite and on PostgreSQL. Then the lookup on a catalogue of 10,000 and of
+// time per request (all its processes, from /proc), at 10 and 50 connections (and more for all
+// workers), one worker and all workers, on SQLite and on PostgreSQL. The lookup runs with the
+// kept records (the sample codes, asked again and again, are all kept) and without them
+// (RECORD_CACHE_SIZE=0). Then the lookup without kept records on a catalogue of 10,000 and of
 // 1,000,000 products, and the database's size.
 //   LOOKUP_BENCH_SECONDS      seconds per measurement (default 5)
-//   LOOKUP_BENCH_CLIENTS      autocannon client threads (default 2)
+//   LOOKUP_BENCH_CLIENTS      autocannon client threads against one worker (default 2)
+//   LOOKUP_BENCH_ALL_CLIENTS  client threads against all workers (default a third of the cores)
+//   LOOKUP_BENCH_WORKERS      workers of the all-workers table (default the cores the client
+//                             threads leave, up to 16)
 //   LOOKUP_BENCH_LARGE        products of the large catalogue (default 1000000)
 //   LOOKUP_BENCH_SERVICE_ROOT another checkout whose service to measure, for a before/after
 //   TEST_DATABASE_URL         PostgreSQL to use; otherwise a throwaway cluster, or none
@@ -23,8 +28,19 @@ const clients = Number(process.env.LOOKUP_BENCH_CLIENTS ?? 2);
 const largeCatalogue = Number(process.env.LOOKUP_BENCH_LARGE ?? 1_000_000);
 const serviceRoot = process.env.LOOKUP_BENCH_SERVICE_ROOT ?? repoRoot;
 const entry = join(import.meta.dirname, 'lookup/service-entry.ts');
-const allWorkers = Math.min(availableParallelism(), 16);
+const cores = availableParallelism();
+// One client thread saturates at about one worker's rate: loading every worker takes several,
+// and they need cores of their own, which the workers then leave them.
+const allClients = Number(
+  process.env.LOOKUP_BENCH_ALL_CLIENTS ?? Math.max(clients, Math.round(cores / 3)),
+);
+const allWorkers = Number(
+  process.env.LOOKUP_BENCH_WORKERS ?? Math.max(1, Math.min(cores - allClients, 16)),
+);
 const CONNECTIONS = [10, 50];
+// Fifty connections spread over many workers leave each a few; the last count gives each
+// worker as many as one worker has at 50.
+const ALL_CONNECTIONS = [10, 50, 200];
 const TICK_US = 1e6 / 100; // USER_HZ, 100 on Linux
 
 const sampleCodes = readFileSync(join(serviceRoot, 'server/data/sample-products.jsonl'), 'utf8')
@@ -52,14 +68,14 @@ function cpuMicros(pid) {
   return total;
 }
 
-async function measure(service, requests, connections, duration = seconds) {
+async function measure(service, requests, connections, duration = seconds, threads = clients) {
   const before = cpuMicros(service.pid);
   const result = await autocannon({
     url: service.url,
     connections,
     duration,
     requests,
-    workers: clients,
+    workers: threads,
   });
   const cpu = cpuMicros(service.pid) - before;
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
@@ -76,7 +92,7 @@ async function measure(service, requests, connections, duration = seconds) {
 }
 
 const lookups = (codes) => codes.map(lookupRequest);
-const trivial = [{ method: 'GET', path: '/api/v1/health' }];
+const trivial = [{ method: 'GET', path: '/api/v1/bench/trivial' }];
 const constant = (codes) =>
   lookups(codes).map((request) => ({
     ...request,
@@ -95,30 +111,46 @@ const row = (label, m) =>
   `${label.padEnd(34)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${String(m.p50).padStart(3)} ms  ` +
   `p99 ${String(m.p99).padStart(3)} ms  ${m.cpuPerRequest.toFixed(0).padStart(5)} µs CPU/req`;
 
-/** Every route at every connection count, on a service started with `env`. */
+/**
+ * Every route at every connection count, on a service started with `env`; then the lookup
+ * once more on a service that keeps no records.
+ */
 async function routeTable(name, env, workers) {
-  const service = await startService({ ...env, WORKERS: String(workers) }, { entry });
+  const threads = workers > 1 ? allClients : clients;
+  const connectionCounts = workers > 1 ? ALL_CONNECTIONS : CONNECTIONS;
+  // Warm-up: every process compiles its hot paths on its own, so more processes need longer.
+  const warmUp = workers > 1 ? 2 * seconds : 2;
   const results = {};
-  try {
-    await expectFound(service, sampleCodes[0]);
-    const routes = {
+  const table = async (serviceEnv, routes) => {
+    const service = await startService(
+      { ...env, ...serviceEnv, WORKERS: String(workers) },
+      { entry },
+    );
+    try {
+      await expectFound(service, sampleCodes[0]);
+      for (const requests of Object.values(routes)) {
+        await measure(service, requests, 50, warmUp, threads);
+      }
+      for (const connections of connectionCounts) {
+        for (const [route, requests] of Object.entries(routes)) {
+          const m = await measure(service, requests, connections, seconds, threads);
+          results[`${route} ${connections}`] = m;
+          console.log(row(`${name}, ${workers} w, ${connections} c, ${route}`, m));
+        }
+      }
+    } finally {
+      await service.stop();
+    }
+  };
+  await table(
+    {},
+    {
       'trivial GET': trivial,
       'size-matched POST': constant(sampleCodes),
       lookup: lookups(sampleCodes),
-    };
-    // Warm-up: every process compiles its hot paths on its own, so more processes need longer.
-    const warmUp = workers > 1 ? 2 * seconds : 2;
-    for (const requests of Object.values(routes)) await measure(service, requests, 50, warmUp);
-    for (const connections of CONNECTIONS) {
-      for (const [route, requests] of Object.entries(routes)) {
-        const m = await measure(service, requests, connections);
-        results[`${route} ${connections}`] = m;
-        console.log(row(`${name}, ${workers} w, ${connections} c, ${route}`, m));
-      }
-    }
-  } finally {
-    await service.stop();
-  }
+    },
+  );
+  await table({ RECORD_CACHE_SIZE: '0' }, { 'lookup, no cache': lookups(sampleCodes) });
   return results;
 }
 
@@ -179,7 +211,8 @@ async function scaleTable(name, makeEnv, grow) {
     const seeding = await startService({ ...env, WORKERS: '1' }, { entry });
     await seeding.stop();
     sizes[total] = await grow(env, total);
-    const service = await startService({ ...env, WORKERS: '1' }, { entry });
+    // Random codes over the whole catalogue would mostly miss the kept records anyway.
+    const service = await startService({ ...env, WORKERS: '1', RECORD_CACHE_SIZE: '0' }, { entry });
     try {
       const codes = Array.from({ length: 5000 }, () =>
         code(1 + Math.floor(Math.random() * (total - 100))),
@@ -187,7 +220,7 @@ async function scaleTable(name, makeEnv, grow) {
       await expectFound(service, codes[0]);
       await measure(service, lookups(codes), 50, 2);
       rates[total] = await measure(service, lookups(codes), 50);
-      console.log(row(`${name}, ${total} products, 1 w, 50 c, lookup`, rates[total]));
+      console.log(row(`${name}, ${total} products, 1 w, 50 c, lookup, no cache`, rates[total]));
     } finally {
       await service.stop();
     }
@@ -202,16 +235,21 @@ async function scaleTable(name, makeEnv, grow) {
 
 function summary(name, one, all) {
   const ratio = (a, b) => (a / b).toFixed(2);
-  const lookup = one['lookup 50'];
-  console.log(
-    `${name}: one worker, 50 c: lookup / size-matched ${ratio(lookup.rate, one['size-matched POST 50'].rate)}, ` +
-      `lookup / trivial ${ratio(lookup.rate, one['trivial GET 50'].rate)}, p99 ${lookup.p99} ms; ` +
-      `all ${allWorkers} workers / one worker, lookup 50 c: ${ratio(all['lookup 50'].rate, lookup.rate)}`,
-  );
+  const most = ALL_CONNECTIONS.at(-1);
+  for (const lookup of ['lookup', 'lookup, no cache']) {
+    const m = one[`${lookup} 50`];
+    console.log(
+      `${name}, ${lookup}: one worker, 50 c: / size-matched ${ratio(m.rate, one['size-matched POST 50'].rate)}, ` +
+        `/ trivial ${ratio(m.rate, one['trivial GET 50'].rate)}, p99 ${m.p99} ms; ` +
+        `all ${allWorkers} workers (${allClients} client threads) / one worker: ` +
+        `${ratio(all[`${lookup} 50`].rate, m.rate)} at 50 c, ${ratio(all[`${lookup} ${most}`].rate, m.rate)} at ${most} c`,
+    );
+  }
 }
 
 console.log(
-  `${seconds} s per measurement, ${clients} client threads, ${sampleCodes.length} sample products, loopback` +
+  `${seconds} s per measurement, ${clients} client threads (${allClients} against ${allWorkers} workers), ` +
+    `${cores} cores, ${sampleCodes.length} sample products, loopback` +
     (serviceRoot === repoRoot ? '' : `, service of ${serviceRoot}`),
 );
 const temporary = [];

@@ -1,7 +1,9 @@
-// The lookup service as the lookup bench runs it: the real service, plus one route that exists
+// The lookup service as the lookup bench runs it: the real service, plus two routes that exist
 // only here. POST /api/v1/bench/constant takes the lookup's body under the same schema and
 // answers a constant reply of a lookup's size, so that the bench can tell what a lookup costs
-// beyond receiving, validating and answering a request of that shape.
+// beyond receiving, validating and answering a request of that shape. GET /api/v1/bench/trivial
+// answers a small constant envelope: the HTTP stack and the hooks every answer passes, and
+// nothing else (the health route asks the database).
 //   LOOKUP_BENCH_SERVICE_ROOT  a checkout whose service to run (default: this one), to compare
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -26,6 +28,7 @@ const codes = readFileSync(join(root, 'server/data/sample-products.jsonl'), 'utf
   .map((line) => (JSON.parse(line) as { code: string }).code);
 
 interface BenchApp {
+  get(path: string, handler: (request: unknown, reply: BenchReply) => unknown): void;
   post(
     path: string,
     options: object,
@@ -44,6 +47,11 @@ async function extend(app: BenchApp) {
   // The service asks a client to reconnect after a number of requests and answers 503 to any
   // it sends past that on the same connection; the load generator never reconnects.
   app.server.maxRequestsPerSocket = 0;
+  const small = JSON.stringify({ code: 200, msg: 'ok', data: { database: 'up' } });
+  app.get('/api/v1/bench/trivial', (_request, reply) => {
+    reply.type('application/json; charset=utf-8');
+    return small;
+  });
   let constant = '';
   app.post(
     '/api/v1/bench/constant',
