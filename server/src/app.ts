@@ -1,6 +1,5 @@
 import { API_PREFIX } from '@quorvel/protocol';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Socket } from 'node:net';
 import Fastify, {
   LogController,
@@ -9,7 +8,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { repositoryRoot, type Config } from './config';
+import { defaultPaths, type Config } from './config';
 import type { LineReader } from './ocr';
 import configPlugin from './plugins/config';
 import databasePlugin from './plugins/database';
@@ -49,11 +48,8 @@ export interface BuildOptions {
   readonly logStream?: { write(line: string): void };
 }
 
-export const defaultPaths = {
-  appDist: path.join(repositoryRoot, 'app', 'dist'),
-  knowledgeBaseDir: path.join(repositoryRoot, 'server', 'data', 'additives'),
-  sampleCatalogueFile: path.join(repositoryRoot, 'server', 'data', 'sample-products.jsonl'),
-};
+// Kept with the settings, so that the operator commands find the data without loading the app.
+export { defaultPaths };
 
 /** Log lines carry the path only: query strings hold feedback texts and contact details. */
 export function requestSerializer(request: { method: string; url: string; ip?: string }) {

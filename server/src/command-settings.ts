@@ -1,5 +1,4 @@
-import { defaultPaths } from './app';
-import { ConfigError, loadConfig, type Config } from './config';
+import { ConfigError, defaultPaths, loadConfig, type Config } from './config';
 import { KnowledgeBaseError, loadKnowledgeBase, type KnowledgeBase } from './domain/knowledge-base';
 
 /**

@@ -7,6 +7,13 @@ import { DEVELOPMENT_PAYLOAD_KEY, isPayloadKey } from '@quorvel/protocol';
 /** The repository's root, found from this file so that no setting depends on the cwd. */
 export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
+/** Where the service and the operator commands find the app's build and their data. */
+export const defaultPaths = {
+  appDist: path.join(repositoryRoot, 'app', 'dist'),
+  knowledgeBaseDir: path.join(repositoryRoot, 'server', 'data', 'additives'),
+  sampleCatalogueFile: path.join(repositoryRoot, 'server', 'data', 'sample-products.jsonl'),
+};
+
 export interface Config {
   readonly nodeEnv: 'development' | 'production' | 'test';
   readonly port: number;
