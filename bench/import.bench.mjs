@@ -1,9 +1,8 @@
-// The catalogue at scale: import rate and peak memory of `npm run import` on a generated export,
-// and product lookups per second at two catalogue sizes, on the embedded database and, where
-// there is one, on PostgreSQL. Everything runs on loopback in temporary folders.
+// The import at scale: rate, peak memory and CPU per product of `npm run import` on a generated
+// export, with the default worker threads and parsed in one thread, on the embedded database
+// and, where there is one, on PostgreSQL (lookups at catalogue sizes are lookup.bench.mjs's).
+// Everything runs on loopback in temporary folders.
 //   IMPORT_BENCH_PRODUCTS   products in the generated export (default 200000)
-//   LOOKUP_BENCH_ROWS       catalogue sizes for the lookups (default 10000,1000000)
-//   LOOKUP_BENCH_SECONDS    seconds per lookup measurement (default 5)
 //   TEST_DATABASE_URL       a PostgreSQL server to use; without it a throwaway cluster is started
 //                           when PostgreSQL is installed, and the PostgreSQL rows are left out
 //                           when it is not
@@ -14,16 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
 import { createGzip } from 'node:zlib';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { postgresBinDir, startThrowawayPostgres } from '../scripts/setup.mjs';
-import { lookupRequest, repoRoot, startService } from './service.mjs';
+import { repoRoot } from './service.mjs';
 
 const importProducts = Number(process.env.IMPORT_BENCH_PRODUCTS ?? 200_000);
-const lookupRows = (process.env.LOOKUP_BENCH_ROWS ?? '10000,1000000').split(',').map(Number);
-const seconds = Number(process.env.LOOKUP_BENCH_SECONDS ?? 5);
-const connections = 10;
-const ROUNDS = 3;
 const number = new Intl.NumberFormat('en-US');
 const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
 
@@ -166,34 +160,6 @@ function runImport(file, database, extraArgs = []) {
   });
 }
 
-/** A service on a filled catalogue, with lookups of products spread over all of it. */
-async function lookupTarget(database, rows) {
-  const service = await startService(database.env);
-  const next = random(rows);
-  const requests = [];
-  while (requests.length < 2000) {
-    const n = Math.floor(next() * rows);
-    // Every thousandth line of the export was cut short: those products were never imported.
-    if (n % 1000 !== 999) requests.push(lookupRequest(barcode(n)));
-  }
-  const probe = requests[0];
-  const { data } = await (await fetch(service.url + probe.path, probe)).json();
-  if (typeof data !== 'string') {
-    await service.stop();
-    throw new Error(`${database.name}: the probe lookup found nothing`);
-  }
-  await autocannon({ url: service.url, connections, duration: 2, requests });
-  return { service, requests };
-}
-
-async function measureLookups({ service, requests }, name) {
-  const result = await autocannon({ url: service.url, connections, duration: seconds, requests });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
-  return result;
-}
-
 // --- the databases ------------------------------------------------------------------------
 
 const workDir = mkdtempSync(join(tmpdir(), 'quorvel-import-bench-'));
@@ -234,15 +200,13 @@ async function freshDatabase(dialect) {
 // --- the run ------------------------------------------------------------------------------
 
 const importRow = (label, report) =>
-  `${label.padEnd(32)} ${number.format(report.productsPerSecond).padStart(8)} products/s` +
+  `${label.padEnd(28)} ${number.format(report.productsPerSecond).padStart(8)} products/s` +
   `   peak RSS ${mb(report.peakRssBytes).padStart(7)}` +
   (report.cpuMs === undefined
     ? ''
-    : `   CPU ${((report.cpuMs * 1000) / Math.max(1, report.lines)).toFixed(0)} µs/product`) +
+    : `   CPU ${((report.cpuMs * 1000) / Math.max(1, report.lines)).toFixed(1)} µs/product`) +
+  (report.workers === undefined ? '' : `   ${report.workers} parsing threads`) +
   `   ${number.format(report.imported)} imported, ${number.format(report.skipped)} skipped`;
-const lookupRow = (label, result) =>
-  `${label.padEnd(32)} ${result.requests.average.toFixed(0).padStart(8)} req/s` +
-  `        latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`;
 
 try {
   const dialects = postgres ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -259,53 +223,6 @@ try {
     // The same file parsed in the writing thread alone, for the worker threads' share.
     const serial = await runImport(full.file, await freshDatabase(dialect), ['--workers', '0']);
     console.log(importRow('  (parsed in one thread)', serial));
-  }
-
-  // Lean lines: filling a catalogue of a million rows should not take the bench's time.
-  const leanFiles = [];
-  for (const rows of lookupRows) {
-    leanFiles.push(await writeExport(join(workDir, `lean-${rows}.jsonl.gz`), rows, false));
-  }
-  console.log(
-    `\nproduct lookup, ${connections} connections, ${seconds} s each, loopback; ` +
-      `the catalogue sizes take turns, ${ROUNDS} rounds, best round shown`,
-  );
-  for (const dialect of dialects) {
-    const targets = [];
-    try {
-      for (const lean of leanFiles) {
-        const database = await freshDatabase(dialect);
-        const report = await runImport(lean.file, database);
-        const name = `${database.name}, ${number.format(report.imported)} rows`;
-        targets.push({
-          name,
-          report,
-          best: undefined,
-          ...(await lookupTarget(database, lean.count)),
-        });
-      }
-      // Taking turns spreads the drift of a busy machine over every size alike.
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const target of targets) {
-          const result = await measureLookups(target, target.name);
-          if (!target.best || result.requests.average > target.best.requests.average) {
-            target.best = result;
-          }
-        }
-      }
-    } finally {
-      for (const target of targets) await target.service.stop();
-    }
-    for (const target of targets) {
-      console.log(lookupRow(target.name, target.best));
-      console.log(importRow('  (filled at)', target.report));
-    }
-    if (targets.length > 1) {
-      const ratio = targets.at(-1).best.requests.average / targets[0].best.requests.average;
-      console.log(
-        `  the largest catalogue is served at ${ratio.toFixed(2)} × the smallest one's rate`,
-      );
-    }
   }
 } finally {
   for (const cleanup of cleanups) await cleanup();

@@ -1,6 +1,7 @@
 import type { Additive } from '../domain/knowledge-base';
 import { openBytes, splitPieces, TOO_LONG, type Piece } from './lines';
-import type { ParsedPiece, ProductRow } from './parse';
+import { RowBatcher, type PackedRows } from './packed-rows';
+import type { ParsedPiece } from './parse';
 import { startPieceParsers } from './parse-pool';
 import type { CatalogueWriter } from './writer';
 
@@ -97,7 +98,7 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
   let updated = 0;
   let skipped = 0;
   const skippedLines: SkippedLine[] = [];
-  let batch: ProductRow[] = [];
+  const batch = new RowBatcher(batchSize);
 
   const report = (): ImportReport => ({
     bytesRead: source.bytesRead(),
@@ -114,7 +115,7 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
     skipped++;
     if (skippedLines.length < SKIPPED_EXAMPLES) skippedLines.push({ line, reason });
   };
-  const write = async (rows: ProductRow[]) => {
+  const write = async (rows: PackedRows) => {
     const written = await options.writer.write(rows);
     added += written.added;
     updated += written.updated;
@@ -130,12 +131,9 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
       for (const [line, reason] of piece.skipped) skip(lineNumber + line, reason);
       lineNumber += piece.lineCount;
       lines += piece.lines;
-      for (const row of piece.rows) batch.push(row);
-    }
-    while (batch.length >= batchSize) {
-      const full = batch.length === batchSize ? batch : batch.slice(0, batchSize);
-      batch = batch.length === batchSize ? [] : batch.slice(batchSize);
-      await write(full);
+      for (let next = batch.fill(piece.rows); batch.full; next = batch.fill(piece.rows, next)) {
+        await write(batch.take());
+      }
     }
     options.onProgress?.(report());
   };
@@ -156,7 +154,7 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
       } catch (error) {
         // The stream broke off; what was read before the damage is sound and kept.
         await takeQueued(0);
-        if (batch.length > 0) await write(batch.splice(0));
+        if (batch.size > 0) await write(batch.take());
         throw new ImportError(
           `${file} breaks off after line ${lineNumber}: ${(error as Error).message}`,
           report(),
@@ -175,7 +173,7 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
       await takeQueued(ahead - 1);
     }
     await takeQueued(0);
-    if (batch.length > 0) await write(batch.splice(0));
+    if (batch.size > 0) await write(batch.take());
   } finally {
     // Closes the file when a write fails halfway, and stops the threads.
     await pieces.return?.(undefined);

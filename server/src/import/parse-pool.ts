@@ -124,7 +124,9 @@ export async function startPieceParsers(
       const request: PieceRequest = { id, bytes, fileStart };
       return new Promise((resolve, reject) => {
         replies.set(id, { resolve, reject });
-        thread.worker.postMessage(request);
+        // A piece that owns its memory is handed over whole instead of copied.
+        const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+        thread.worker.postMessage(request, owned ? [bytes.buffer as ArrayBuffer] : []);
       });
     },
     get pending() {

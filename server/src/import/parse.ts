@@ -2,6 +2,7 @@ import { Compile } from 'typebox/compile';
 import { createAdditiveFinder } from '../domain/additive-tags';
 import { OffProductSchema, productFromOff, type NewProduct } from '../domain/catalogue';
 import type { Additive } from '../domain/knowledge-base';
+import { packRows, type PackedRows } from './packed-rows';
 
 // Compiled once: checking lines by interpreting the schema cost more than parsing them.
 const offProduct = Compile(OffProductSchema);
@@ -47,7 +48,7 @@ export interface ParsedPiece {
   /** Lines that were not blank. */
   readonly lines: number;
   /** The products, in the order of their lines. */
-  readonly rows: ProductRow[];
+  readonly rows: PackedRows;
   /** Lines that are no product: their number within the piece (from 1) and why. */
   readonly skipped: [line: number, reason: string][];
 }
@@ -104,6 +105,6 @@ export function createPieceParser(
       }
       rows.push(productRow(productFromOff(json, finder.find)));
     }
-    return { lineCount, lines, rows, skipped };
+    return { lineCount, lines, rows: packRows(rows), skipped };
   };
 }

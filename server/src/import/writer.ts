@@ -2,7 +2,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { SQLITE_FILE_NAME, type DatabaseTarget } from '../db/connect';
-import type { ProductRow } from './parse';
+import type { PackedRows } from './packed-rows';
 
 export interface WriteReport {
   readonly added: number;
@@ -17,7 +17,7 @@ export interface WriteReport {
  */
 export interface CatalogueWriter {
   readonly dialect: 'sqlite' | 'postgres';
-  write(rows: readonly ProductRow[], now?: Date): Promise<WriteReport>;
+  write(rows: PackedRows, now?: Date): Promise<WriteReport>;
   /** Puts the connection's settings back and closes it. */
   close(): Promise<void>;
 }
@@ -33,16 +33,25 @@ const COLUMNS = [
   'nutriments',
   'categories',
 ] as const;
-/** Rows a statement: 1,000 parameters, far below SQLite's limit. */
+const WIDTH = COLUMNS.length;
+/** Rows a statement: 1,000 parameters; 500 rows a statement cost more a row than 100. */
 const ROWS_PER_STATEMENT = 100;
 const REPLACED = COLUMNS.filter((column) => column !== 'code')
   .map((column) => `${column} = excluded.${column}`)
   .join(', ');
 
-/** The last version of every code, in the order codes first appear. */
-function lastOfEachCode(rows: readonly ProductRow[]): ProductRow[] {
-  const byCode = new Map<string, ProductRow>();
-  for (const row of rows) byCode.set(row[0], row);
+function checkWidth(rows: PackedRows): void {
+  if (rows.values.length !== rows.count * WIDTH) {
+    throw new Error(`import rows are ${rows.values.length / rows.count} values wide, not ${WIDTH}`);
+  }
+}
+
+/** Each code once, in the order codes first appear, with the values of its last row. */
+function lastOfEachCode(rows: PackedRows): (string | null)[][] {
+  const byCode = new Map<string | null, (string | null)[]>();
+  for (let start = 0; start < rows.values.length; start += WIDTH) {
+    byCode.set(rows.values[start]!, rows.values.slice(start, start + WIDTH));
+  }
   return [...byCode.values()];
 }
 
@@ -53,10 +62,12 @@ export async function openCatalogueWriter(target: DatabaseTarget): Promise<Catal
 }
 
 /**
- * SQLite: one prepared upsert run row by row inside a transaction, which costs a few
- * microseconds a row. During the load the file is not synced at each commit (WAL keeps it
- * consistent; a crash may lose the last batches, which the import would write again) and
- * the cache is larger; both go back to what they were when the writer closes.
+ * SQLite: multi-row upserts, a hundred rows a statement, bound straight from the batch's
+ * flat values; a statement's own cost, paid once for them all, is most of what a row costs.
+ * Rows go in in the batch's order, so a code given twice is added by its first row and
+ * replaced by its last. During the load the file is not synced at each commit (WAL keeps it
+ * consistent; a crash may lose the last batches, which the import would write again) and the
+ * cache is larger; both go back to what they were when the writer closes.
  */
 function sqliteWriter(file: string): CatalogueWriter {
   const sqlite = new BetterSqlite3(file);
@@ -69,45 +80,56 @@ function sqliteWriter(file: string): CatalogueWriter {
   sqlite.pragma('cache_size = -16384');
 
   const upsertOf = (count: number) =>
-    sqlite.prepare<unknown[], { id: number }>(
+    sqlite.prepare<unknown[]>(
       `INSERT INTO products (${COLUMNS.join(', ')}, created_at) VALUES ` +
         Array.from({ length: count }, () => `(${COLUMNS.map(() => '?').join(', ')}, ?)`).join(
           ', ',
         ) +
-        ` ON CONFLICT (code) DO UPDATE SET ${REPLACED} RETURNING id`,
+        ` ON CONFLICT (code) DO UPDATE SET ${REPLACED}`,
     );
-  // Several rows a statement: a statement's own cost, paid once for them all, is most of
-  // what a row costs.
   const upsertMany = upsertOf(ROWS_PER_STATEMENT);
   const upsertOne = upsertOf(1);
   // Ids only grow (AUTOINCREMENT): a row whose id is beyond the largest one before the
   // transaction was added by it.
-  const lastId = sqlite.prepare<[], { id: number | null }>('SELECT max(id) AS id FROM products');
-  const writeAll = sqlite.transaction((rows: readonly ProductRow[], createdAt: string) => {
-    const before = lastId.get()?.id ?? 0;
-    let added = 0;
-    const count = (written: { id: number }[]) => {
-      for (const { id } of written) if (id > before) added++;
-    };
-    let start = 0;
-    const parameters: unknown[] = [];
-    for (; start + ROWS_PER_STATEMENT <= rows.length; start += ROWS_PER_STATEMENT) {
-      parameters.length = 0;
-      for (let index = start; index < start + ROWS_PER_STATEMENT; index++) {
-        parameters.push(...rows[index]!, createdAt);
-      }
-      count(upsertMany.all(...parameters));
+  const lastId = sqlite.prepare<[], number | null>('SELECT max(id) FROM products').pluck();
+  const addedSince = sqlite
+    .prepare<[number], number>('SELECT count(*) FROM products WHERE id > ?')
+    .pluck();
+  const many: unknown[] = new Array((WIDTH + 1) * ROWS_PER_STATEMENT);
+  const one: unknown[] = new Array(WIDTH + 1);
+  const bind = (into: unknown[], values: (string | null)[], row: number, count: number) => {
+    let index = 0;
+    for (let value = row * WIDTH; value < (row + count) * WIDTH; value += WIDTH) {
+      for (let column = 0; column < WIDTH; column++) into[index++] = values[value + column];
+      index++; // created_at, set once
     }
-    for (; start < rows.length; start++) count(upsertOne.all(...rows[start]!, createdAt));
-    return { added, updated: rows.length - added };
+  };
+  const writeAll = sqlite.transaction((rows: PackedRows, createdAt: string) => {
+    const before = lastId.get() ?? 0;
+    for (let index = WIDTH; index < many.length; index += WIDTH + 1) many[index] = createdAt;
+    one[WIDTH] = createdAt;
+    let row = 0;
+    for (; row + ROWS_PER_STATEMENT <= rows.count; row += ROWS_PER_STATEMENT) {
+      bind(many, rows.values, row, ROWS_PER_STATEMENT);
+      upsertMany.run(many);
+    }
+    for (; row < rows.count; row++) {
+      bind(one, rows.values, row, 1);
+      upsertOne.run(one);
+    }
+    const added = addedSince.get(before) ?? 0;
+    const codes = new Set<string | null>();
+    for (let index = 0; index < rows.values.length; index += WIDTH) codes.add(rows.values[index]!);
+    return { added, updated: codes.size - added };
   });
 
   return {
     dialect: 'sqlite',
     async write(rows, now = new Date()) {
+      checkWidth(rows);
       // IMMEDIATE: take the write lock at the start, so that a busy database is waited for
       // before anything is written rather than failing halfway.
-      return writeAll.immediate(lastOfEachCode(rows), now.toISOString());
+      return writeAll.immediate(rows, now.toISOString());
     },
     async close() {
       try {
@@ -137,13 +159,15 @@ async function postgresWriter(databaseUrl: string): Promise<CatalogueWriter> {
   }
   const text =
     `WITH written AS (INSERT INTO products (${COLUMNS.join(', ')}, created_at) ` +
-    `SELECT *, $${COLUMNS.length + 1}::text FROM unnest(${COLUMNS.map((_column, index) => `$${index + 1}::text[]`).join(', ')}) ` +
+    `SELECT *, $${WIDTH + 1}::text FROM unnest(${COLUMNS.map((_column, index) => `$${index + 1}::text[]`).join(', ')}) ` +
     `ON CONFLICT (code) DO UPDATE SET ${REPLACED} RETURNING (xmax = 0) AS inserted) ` +
     `SELECT count(*) FILTER (WHERE inserted)::int AS added, count(*)::int AS total FROM written`;
 
   return {
     dialect: 'postgres',
     async write(rows, now = new Date()) {
+      checkWidth(rows);
+      // One statement may not touch a row twice: each code goes in once.
       const unique = lastOfEachCode(rows);
       const columns = COLUMNS.map((_column, index) => unique.map((row) => row[index]));
       const result = await client.query<{ added: number; total: number }>({
