@@ -251,6 +251,63 @@ describe('importing an export', () => {
   });
 });
 
+describe('writing large batches', () => {
+  /**
+   * 260 lines, 250 codes: enough for several statements of many rows and the rows left over
+   * after them. Every tenth product has no brand; ten codes come back later in the file, across
+   * statements and batches, with a new name.
+   */
+  function manyProducts(): string {
+    const code = (n: number) => `29200000${String(n).padStart(4, '0')}0`;
+    const lines = Array.from({ length: 250 }, (_unused, n) =>
+      JSON.stringify({
+        code: code(n),
+        product_name: `商品${n}`,
+        ...(n % 10 === 0 ? {} : { brands: `品牌${n}` }),
+        nutriments: { fat_100g: n },
+      }),
+    );
+    for (let n = 5; n < 250; n += 25) {
+      lines.push(JSON.stringify({ code: code(n), product_name: `商品${n}（新）` }));
+    }
+    return lines.join('\n');
+  }
+
+  // Within a batch a repeated code is one product; across batches it is added, then updated:
+  // in batches of 130, the five codes first given in the first batch.
+  it.each([
+    ['one batch', 1000, 0],
+    ['batches that split statements', 130, 5],
+  ])(
+    'writes every row whole and counts each code once (%s)',
+    async (_case, batchSize, repeatedLater) => {
+      const { db, run } = await openCatalogue();
+      const report = await run(writeTemp('many.jsonl', manyProducts()), { batchSize });
+
+      expect(report).toMatchObject({
+        lines: 260,
+        skipped: 0,
+        added: 250,
+        updated: repeatedLater,
+        imported: 250 + repeatedLater,
+      });
+      const rows = await db
+        .selectFrom('products')
+        .select(['code', 'name', 'brands', 'nutriments'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toHaveLength(250);
+      rows.forEach((row, n) => {
+        // In the file's order, each value in its own column, the last version of each code.
+        expect(row.code).toBe(`29200000${String(n).padStart(4, '0')}0`);
+        expect(row.name).toBe(n % 25 === 5 ? `商品${n}（新）` : `商品${n}`);
+        expect(row.brands).toBe(n % 25 === 5 || n % 10 === 0 ? null : `品牌${n}`);
+        expect(JSON.parse(row.nutriments)).toEqual(n % 25 === 5 ? {} : { fat_100g: n });
+      });
+    },
+  );
+});
+
 describe('importing in worker threads', () => {
   /**
    * An export that crosses every seam between pieces: the fixture's products and malformed
