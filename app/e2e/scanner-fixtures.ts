@@ -67,12 +67,16 @@ export interface GreyPicture {
   pixels: Uint8Array;
 }
 
-/** A light grey picture with, when `code` is given, the symbol centred on a white label. */
+/**
+ * A light grey picture with, when `code` is given, the symbol on a white label: centred, or
+ * with the label's left edge `left` pixels from the picture's.
+ */
 export function barcodePicture(
   width: number,
   height: number,
   code?: string,
   moduleWidth = 3,
+  left?: number,
 ): GreyPicture {
   const pixels = new Uint8Array(width * height);
   for (let y = 0; y < height; y++) {
@@ -83,11 +87,11 @@ export function barcodePicture(
     const quiet = 11;
     const labelWidth = (modules.length + 2 * quiet) * moduleWidth;
     const labelHeight = Math.round(labelWidth * 0.6);
-    const left = Math.round((width - labelWidth) / 2);
+    const labelLeft = left ?? Math.round((width - labelWidth) / 2);
     const top = Math.round((height - labelHeight) / 2);
     for (let y = top; y < top + labelHeight; y++) {
-      for (let x = left; x < left + labelWidth; x++) {
-        const module = Math.floor((x - left) / moduleWidth) - quiet;
+      for (let x = labelLeft; x < labelLeft + labelWidth; x++) {
+        const module = Math.floor((x - labelLeft) / moduleWidth) - quiet;
         const bar = module >= 0 && module < modules.length && modules[module];
         const inBars = y > top + 10 && y < top + labelHeight - 10;
         pixels[y * width + x] = bar && inBars ? 20 : 250;

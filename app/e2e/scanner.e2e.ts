@@ -159,6 +159,28 @@ describe('a product barcode held in front of the camera', () => {
   });
 });
 
+describe('a product barcode at the edge of the camera picture', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    // Its bars run from 5 % to 45 % of the frame's width: the middle of the frame, which the
+    // scanner also reads enlarged, cuts them off.
+    const video = join(workDir, 'edge.y4m');
+    writeY4m(video, barcodePicture(480, 640, product.code, 2, 0));
+    browser = await launchBrowser(fakeCamera(video));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('opens its result page once', async () => {
+    const { page } = await openScanner(browser);
+    await page.waitForURL(baseUrl + resultUrl, { timeout: 15_000 });
+    await productName(page).waitFor();
+    expect((await activity(page)).resultPushes).toEqual([resultUrl]);
+    await page.context().close();
+  });
+});
+
 describe('the scanner with nothing in view', () => {
   let browser: Browser;
   beforeAll(async () => {

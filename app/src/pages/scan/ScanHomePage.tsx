@@ -1,4 +1,5 @@
 import { AppRoutes } from '../../navigation/routes';
+import { prepareBarcodeReader } from '../../platform/barcode';
 import { AssetImage } from '../../ui/AssetImage';
 import styles from './ScanHomePage.module.css';
 
@@ -14,7 +15,12 @@ export function ScanHomePage() {
           type="button"
           className={styles.scanButton}
           aria-label="扫描条形码"
-          onClick={() => void AppRoutes.pushScanner()}
+          // The decoder starts loading with the touch, alongside the scanner page.
+          onPointerDown={prepareBarcodeReader}
+          onClick={() => {
+            prepareBarcodeReader();
+            void AppRoutes.pushScanner();
+          }}
         >
           <AssetImage path="assets/images/home/icons_scan_bg.png" alt="" />
         </button>

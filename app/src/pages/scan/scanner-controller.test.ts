@@ -11,6 +11,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 interface FakeSession extends CameraSession {
   stopped: boolean;
   framesTaken: number;
+  frames: { close: Mock<() => void> }[];
   failNextFrame?: boolean;
   setTorch: Mock<(on: boolean) => Promise<void>>;
 }
@@ -21,6 +22,7 @@ function fakeSession(facing: CameraFacing, hasTorch: boolean): FakeSession {
     hasTorch,
     stopped: false,
     framesTaken: 0,
+    frames: [],
     setTorch: vi.fn(async (_on: boolean) => undefined),
     async nextFrame() {
       await nextTask();
@@ -30,7 +32,9 @@ function fakeSession(facing: CameraFacing, hasTorch: boolean): FakeSession {
         session.failNextFrame = false;
         throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
       }
-      return { facing, close: vi.fn() } as unknown as ImageBitmap;
+      const frame = { facing, close: vi.fn() };
+      session.frames.push(frame);
+      return frame as unknown as ImageBitmap;
     },
     stop() {
       session.stopped = true;
@@ -124,6 +128,46 @@ describe('ScannerController reading the camera', () => {
     scene.enlarged = undefined;
     await vi.waitFor(() => expect(detections).toEqual([{ barcodes: [code] }]));
     controller.dispose();
+  });
+
+  it('confirms a code in the outer band of the frame by two plain frames', async () => {
+    const { controller, reader, detections, scene } = scanner();
+    await controller.start(video);
+    // The middle view cannot see a code at the frame's edge.
+    const atEdge = { ...code, bounds: { left: 0, top: 0.4, right: 0.25, bottom: 0.6 } };
+    scene.inView = [atEdge];
+    scene.enlarged = [];
+    await vi.waitFor(() => expect(detections).toEqual([{ barcodes: [atEdge] }]));
+    const passes = reader.readFrame.mock.calls.map(([, pass]) => pass);
+    expect(passes.slice(-2)).toEqual(['plain', 'plain']);
+    controller.dispose();
+  });
+
+  it('takes the next frame while the decoder reads, and closes every frame it does not read', async () => {
+    const { controller, reader, sessions } = scanner();
+    const answers: ((barcodes: ScannedBarcode[]) => void)[] = [];
+    reader.readFrame.mockImplementation(
+      (frame: ImageBitmap) =>
+        new Promise<ScannedBarcode[]>((resolve) =>
+          answers.push((barcodes) => {
+            frame.close();
+            resolve(barcodes);
+          }),
+        ),
+    );
+    await controller.start(video);
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // The first frame is being read and the second already taken, before the first answer.
+    await vi.waitFor(() => expect(sessions[0]!.framesTaken).toBe(2));
+    answers[0]!([]);
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(reader.readFrame.mock.calls[1]![0]).toBe(sessions[0]!.frames[1]);
+    await vi.waitFor(() => expect(sessions[0]!.framesTaken).toBe(3));
+    controller.dispose();
+    answers[1]!([]);
+    await nextTask();
+    await nextTask();
+    expect(sessions[0]!.frames.every((frame) => frame.close.mock.calls.length === 1)).toBe(true);
   });
 
   it('goes on reading after a frame that cannot be taken and a decoder that fails or hangs', async () => {

@@ -208,54 +208,79 @@ export class ScannerController {
   }
 
   /**
-   * Reads frame after frame until the camera is stopped or switched. Nothing that goes
-   * wrong with one frame ends the loop: a frame that cannot be taken is skipped, and a
-   * decoder that fails or stops answering is replaced by a new one.
+   * Reads frame after frame until the camera is stopped or switched. The next frame is taken
+   * while the decoder reads this one, so until the first code is confirmed the decoder reads
+   * frames back to back and never waits for the camera. Nothing that goes wrong with one
+   * frame ends the loop: a frame that cannot be taken is skipped, and a decoder that fails or
+   * stops answering is replaced by a new one.
    */
   private async readFrames(session: CameraSession, generation: number): Promise<void> {
     const current = () => generation === this.generation;
     const confirmation = new FrameConfirmation();
-    let pass: FramePass = 'plain';
-    while (current()) {
-      let frame: ImageBitmap | undefined;
-      try {
-        frame = await session.nextFrame();
-      } catch (error) {
+    let taking: Promise<ImageBitmap | undefined> | undefined;
+    const take = () => {
+      const next = session.nextFrame();
+      // Awaited below, or dropped: never an unhandled rejection.
+      next.catch(() => undefined);
+      return next;
+    };
+    const dropTaken = () => {
+      taking?.then(
+        (frame) => frame?.close(),
+        () => undefined,
+      );
+      taking = undefined;
+    };
+    try {
+      while (current()) {
+        const taken = taking ?? take();
+        taking = undefined;
+        let frame: ImageBitmap | undefined;
+        try {
+          frame = await taken;
+        } catch (error) {
+          if (!current()) return;
+          this.log(`no frame could be taken: ${String(error)}`);
+          await this.sleep(failurePause);
+          continue;
+        }
+        if (!current()) {
+          frame?.close();
+          return;
+        }
+        if (!frame) {
+          await this.sleep(noPicturePause);
+          continue;
+        }
+        const pass = confirmation.nextPass();
+        const reading = this.readWithTimeout(frame, pass);
+        taking = take();
+        let barcodes;
+        try {
+          barcodes = await reading;
+        } catch (error) {
+          if (!current()) return;
+          this.log(`a frame could not be read, the decoder starts afresh: ${String(error)}`);
+          this.restartReader();
+          dropTaken();
+          await this.sleep(failurePause);
+          continue;
+        }
         if (!current()) return;
-        this.log(`no frame could be taken: ${String(error)}`);
-        await this.sleep(failurePause);
-        continue;
+        const confirmed = confirmation.add(barcodes, pass, this.now());
+        // A frame without a confirmed barcode is no detection: the next frame is read at once.
+        if (confirmed.length === 0) continue;
+        try {
+          this.options.onDetection({ barcodes: confirmed });
+        } catch (error) {
+          this.log(`a detection could not be handled: ${String(error)}`);
+        }
+        // The frame taken meanwhile would be stale after the time-out.
+        dropTaken();
+        await this.sleep(detectionTimeout);
       }
-      if (!current()) {
-        frame?.close();
-        return;
-      }
-      if (!frame) {
-        await this.sleep(noPicturePause);
-        continue;
-      }
-      const framePass = pass;
-      pass = pass === 'plain' ? 'enlarged' : 'plain';
-      let barcodes;
-      try {
-        barcodes = await this.readWithTimeout(frame, framePass);
-      } catch (error) {
-        if (!current()) return;
-        this.log(`a frame could not be read, the decoder starts afresh: ${String(error)}`);
-        this.restartReader();
-        await this.sleep(failurePause);
-        continue;
-      }
-      // A frame without a barcode is no detection: the next frame is read at once.
-      if (!current() || barcodes.length === 0) continue;
-      const confirmed = confirmation.add(barcodes, framePass, this.now());
-      if (confirmed.length === 0) continue;
-      try {
-        this.options.onDetection({ barcodes: confirmed });
-      } catch (error) {
-        this.log(`a detection could not be handled: ${String(error)}`);
-      }
-      await this.sleep(detectionTimeout);
+    } finally {
+      dropTaken();
     }
   }
 }

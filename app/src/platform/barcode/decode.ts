@@ -14,10 +14,13 @@ import {
   PictureVote,
   picturePasses,
   stretchContrast,
+  symbolModules,
   type PassRead,
   type PicturePass,
 } from './picture-passes';
-import type { FramePass, ScannedBarcode } from './types';
+import { enlargedShare, frameBoundsOfEnlarged } from './frame-view';
+import { warmUpPicture } from './warm-up-picture';
+import type { FrameBounds, FramePass, ScannedBarcode } from './types';
 
 /**
  * The library's defaults (try harder, rotated, inverted and downscaled, two equal scan lines
@@ -39,13 +42,6 @@ export const readerOptions: ReaderOptions = {
  */
 export const frameOptions: ReaderOptions = { tryInvert: false };
 
-/**
- * The enlarged frame pass reads the middle of the frame (this share of its width and height,
- * where the user aims) drawn at the frame's full size: the same work as the plain pass, on
- * a different pixel grid.
- */
-export const enlargedShare = 0.8;
-
 const matrixFormats = new Set<string>(MATRIX_BARCODE_FORMATS);
 
 let prepared = false;
@@ -64,12 +60,13 @@ function prepare(): void {
 }
 
 /**
- * Fetches and compiles the library's .wasm now, while the camera is still starting, instead
- * of on the first frame. A failure here is met again, and reported, by the first read.
+ * Fetches and compiles the library's .wasm now, while the camera is still starting, and
+ * reads a picture like a camera frame, so the first real frame is read at full speed. A
+ * failure here is met again, and reported, by the first read.
  */
 export function warmUp(): void {
   prepare();
-  void prepareZXingModule({ fireImmediately: true }).catch(() => undefined);
+  void readBarcodes(warmUpPicture(), { ...readerOptions, ...frameOptions }).catch(() => undefined);
 }
 
 /** "EAN13" → "ean_13", "QRCode" → "qr_code": the names the scanner logs. */
@@ -81,14 +78,28 @@ export function formatName(format: string): string {
     .toLowerCase();
 }
 
-function toPassReads(found: ReadResult[]): PassRead[] {
+/** The symbol's width along its bars, in pixels of the pass. */
+function spanOf({ position }: ReadResult): number {
+  return Math.hypot(
+    position.topRight.x - position.topLeft.x,
+    position.topRight.y - position.topLeft.y,
+  );
+}
+
+/** `scale`: pixels of the pass per pixel of the picture. */
+function toPassReads(found: ReadResult[], scale = 1): PassRead[] {
   return found
     .filter((result) => result.isValid)
-    .map((result) => ({
-      text: result.text,
-      format: formatName(result.format),
-      matrix: matrixFormats.has(result.format),
-    }));
+    .map((result) => {
+      const format = formatName(result.format);
+      const modules = symbolModules[format];
+      return {
+        text: result.text,
+        format,
+        matrix: matrixFormats.has(result.format),
+        ...(modules && { moduleSize: spanOf(result) / scale / modules }),
+      };
+    });
 }
 
 let canvas: OffscreenCanvas | undefined;
@@ -115,9 +126,13 @@ function pixelsOf(source: ImageBitmap, width: number, height: number, turn = 0):
   return context.getImageData(0, 0, width, height);
 }
 
-async function read(pixels: ImageData, options: ReaderOptions = {}): Promise<PassRead[]> {
+async function read(
+  pixels: ImageData,
+  options: ReaderOptions = {},
+  scale = 1,
+): Promise<PassRead[]> {
   prepare();
-  return toPassReads(await readBarcodes(pixels, { ...readerOptions, ...options }));
+  return toPassReads(await readBarcodes(pixels, { ...readerOptions, ...options }), scale);
 }
 
 const scanned = ({ text, format }: PassRead): ScannedBarcode => ({ text, format });
@@ -148,9 +163,34 @@ function framePixels(frame: ImageBitmap, pass: FramePass): ImageData {
   return context.getImageData(0, 0, width, height);
 }
 
+/** The corners the library found, as a box in shares of the pixels' width and height. */
+function boundsOf({ position }: ReadResult, width: number, height: number): FrameBounds {
+  const corners = [position.topLeft, position.topRight, position.bottomRight, position.bottomLeft];
+  const xs = corners.map((corner) => corner.x / width);
+  const ys = corners.map((corner) => corner.y / height);
+  return {
+    left: Math.min(...xs),
+    top: Math.min(...ys),
+    right: Math.max(...xs),
+    bottom: Math.max(...ys),
+  };
+}
+
 export async function readFrame(frame: ImageBitmap, pass: FramePass): Promise<ScannedBarcode[]> {
   try {
-    return (await read(framePixels(frame, pass), frameOptions)).map(scanned);
+    prepare();
+    const pixels = framePixels(frame, pass);
+    const found = await readBarcodes(pixels, { ...readerOptions, ...frameOptions });
+    return found
+      .filter((result) => result.isValid)
+      .map((result) => {
+        const bounds = boundsOf(result, pixels.width, pixels.height);
+        return {
+          text: result.text,
+          format: formatName(result.format),
+          bounds: pass === 'plain' ? bounds : frameBoundsOfEnlarged(bounds),
+        };
+      });
   } finally {
     frame.close();
   }
@@ -167,10 +207,11 @@ export async function readPicture(file: Blob): Promise<ScannedBarcode[]> {
   try {
     const vote = new PictureVote();
     for (const pass of picturePasses(picture.width, picture.height)) {
-      const reads = await read(passPixels(picture, pass), {
-        binarizer: pass.binarizer,
-        tryDenoise: pass.denoise,
-      });
+      const reads = await read(
+        passPixels(picture, pass),
+        { binarizer: pass.binarizer, tryDenoise: pass.denoise },
+        pass.width / picture.width,
+      );
       const trusted = vote.add(reads, pass.view);
       if (trusted) return [scanned(trusted)];
     }

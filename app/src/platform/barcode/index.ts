@@ -1,2 +1,6 @@
-export type { BarcodeReader, FramePass, ScannedBarcode } from './types';
-export { createWebBarcodeReader as createBarcodeReader } from './web-reader';
+export type { BarcodeReader, FrameBounds, FramePass, ScannedBarcode } from './types';
+export { enlargedShare } from './frame-view';
+export {
+  createWebBarcodeReader as createBarcodeReader,
+  prepareWebBarcodeReader as prepareBarcodeReader,
+} from './web-reader';

@@ -52,7 +52,12 @@ describe('picturePasses', () => {
   });
 });
 
-const ean = (text: string): PassRead => ({ text, format: 'ean_13', matrix: false });
+const ean = (text: string, moduleSize = 3): PassRead => ({
+  text,
+  format: 'ean_13',
+  matrix: false,
+  moduleSize,
+});
 const qr = (text: string): PassRead => ({ text, format: 'qr_code', matrix: true });
 
 describe('PictureVote', () => {
@@ -84,6 +89,42 @@ describe('PictureVote', () => {
         [[ean('6901234567892')], '1/-1'],
       ],
       '6901234567892',
+    ],
+    [
+      'a small product code read plain and turned both ways at one size',
+      [
+        [[ean('3810316200561', 1.2)], '1/0'],
+        [[ean('3810316200561', 1.2)], '1/1'],
+        [[ean('3810316200561', 1.2)], '1/-1'],
+      ],
+      undefined,
+    ],
+    [
+      'a product code that one pass saw small, read in three views at one size',
+      [
+        [[ean('6901234567892', 2.4)], '1/0'],
+        [[ean('6901234567892', 1.5)], '1/1'],
+        [[ean('6901234567892', 2.4)], '1/-1'],
+      ],
+      undefined,
+    ],
+    [
+      'a small product code read at two sizes',
+      [
+        [[ean('6901234567892', 1.2)], '1/0'],
+        [[ean('6901234567892', 1.2)], '1/1'],
+        [[ean('6901234567892', 1.2)], '1.5/0'],
+      ],
+      '6901234567892',
+    ],
+    [
+      'a code of no fixed width read in three views at one size',
+      [
+        [[{ text: 'ABC-123', format: 'code_128', matrix: false }], '1/0'],
+        [[{ text: 'ABC-123', format: 'code_128', matrix: false }], '1/1'],
+        [[{ text: 'ABC-123', format: 'code_128', matrix: false }], '1/-1'],
+      ],
+      'ABC-123',
     ],
     [
       'two numbers of one symbology, each read at two sizes',

@@ -85,26 +85,47 @@ export interface PassRead {
   text: string;
   format: string;
   matrix: boolean;
+  /** Picture pixels per module, for the symbols of a fixed width (see `symbolModules`). */
+  moduleSize?: number;
 }
+
+/** Modules across the symbols whose width is fixed: EAN-13 and UPC-A, EAN-8, UPC-E. */
+export const symbolModules: Readonly<Record<string, number>> = {
+  ean_13: 95,
+  upc_a: 95,
+  ean_8: 67,
+  upc_e: 51,
+};
+
+/**
+ * Below this many picture pixels per module a product code is small: its bars are blurred
+ * into each other, and a slight turn of the same pixels was seen to repeat a misread
+ * (a symbol 1.2 pixels per module read as another valid number plain and turned both ways).
+ * On the barcode benches the smallest real code that only turns could confirm had 1.84.
+ */
+export const smallModule = 1.7;
 
 /**
  * Views agree when they sample the picture at two different sizes, or when three views do
  * at one size: a slight turn alone moves the grid too little for a small code, where a
- * misread was seen to survive one turned view.
+ * misread was seen to survive one turned view. A small product code needs two sizes.
  */
-function agree(views: Set<string>): boolean {
+function agree(views: Set<string>, moduleSize: number): boolean {
   const scales = new Set([...views].map((view) => view.split('/')[0]));
+  if (moduleSize < smallModule) return scales.size >= 2;
   return scales.size >= 2 || views.size >= 3;
 }
 
 /**
  * Collects what the passes over one picture read and decides when a code is trusted: a
- * matrix code at once, a linear code once passes of two different views have read it and
- * no pass has read another text of the same symbology (a picture whose passes disagree
+ * matrix code at once, a linear code once passes of different views agree on it (see
+ * `agree`) and no pass has read another text of the same symbology (a picture whose passes disagree
  * about its number is not trusted at all).
  */
 export class PictureVote {
   private readonly views = new Map<string, Set<string>>();
+  /** The smallest module size any pass saw a code at. */
+  private readonly moduleSizes = new Map<string, number>();
   private readonly disputed = new Set<string>();
 
   /** Adds the reads of one pass; returns the trusted code once there is one. */
@@ -120,10 +141,13 @@ export class PictureVote {
       const views = this.views.get(key) ?? new Set<string>();
       views.add(view);
       this.views.set(key, views);
+      const size = Math.min(this.moduleSizes.get(key) ?? Infinity, read.moduleSize ?? Infinity);
+      this.moduleSizes.set(key, size);
     }
     for (const read of reads) {
       if (this.disputed.has(read.format)) continue;
-      if (agree(this.views.get(`${read.format}\n${read.text}`)!)) return read;
+      const key = `${read.format}\n${read.text}`;
+      if (agree(this.views.get(key)!, this.moduleSizes.get(key)!)) return read;
     }
     return undefined;
   }

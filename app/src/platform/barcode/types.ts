@@ -3,6 +3,16 @@ export interface ScannedBarcode {
   text: string;
   /** Symbology name, e.g. "ean_13", "qr_code". */
   format: string;
+  /** Where a camera frame showed it, as shares of the frame's width and height (0 to 1). */
+  bounds?: FrameBounds;
+}
+
+/** A box in a camera frame, each edge a share of the frame's width or height. */
+export interface FrameBounds {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 /**

@@ -6,12 +6,27 @@ interface Pending {
   reject(error: Error): void;
 }
 
+const startWorker = () =>
+  new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' });
+
+let spare: Worker | undefined;
+
+/**
+ * Starts a decoder worker now, for the next reader to take: the worker's script and the
+ * library's .wasm then load while the scanner page itself is still loading and its camera
+ * starting, instead of after them.
+ */
+export function prepareWebBarcodeReader(): void {
+  spare ??= startWorker();
+}
+
 /**
  * The decoder in a worker of its own, so a slow read never stalls the page: the library,
- * its .wasm and the decoding load only when the first reader is made.
+ * its .wasm and the decoding load only when the first reader is made (or prepared).
  */
 export function createWebBarcodeReader(): BarcodeReader {
-  const worker = new Worker(new URL('./decoder.worker.ts', import.meta.url), { type: 'module' });
+  const worker = spare ?? startWorker();
+  spare = undefined;
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let closed = false;
