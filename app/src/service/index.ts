@@ -4,6 +4,7 @@ import { AppEventBus } from '../storage/event-bus';
 import { historyStore } from '../storage/history-store-instance';
 import { createApiClient, type ApiClient } from './api-client';
 import { createIngredientsClient, type IngredientsClient } from './ingredients-client';
+import { LookupAhead } from './lookup-ahead';
 import { createFileTransport, createTransport } from './transport';
 
 /*
@@ -42,7 +43,25 @@ function client(): ApiClient {
   return shared;
 }
 
-export const lookupGoods: ApiClient['lookupGoods'] = (barcode) => client().lookupGoods(barcode);
+/** A result page opens well within this after the scanner confirmed its code (ms). */
+const goodsAheadWindow = 3000;
+const goodsAhead = new LookupAhead((barcode) => client().lookupGoods(barcode), goodsAheadWindow);
+
+/** Looks `barcode` up; the first call after `lookupGoodsAhead(barcode)` takes that lookup. */
+export const lookupGoods: ApiClient['lookupGoods'] = (barcode) => goodsAhead.ask(barcode);
+
+/**
+ * Starts the lookup of a code whose result page is about to open, so the request does not
+ * wait for the page to be built; the page's own `lookupGoods` then takes it.
+ */
+export function lookupGoodsAhead(barcode: string): void {
+  goodsAhead.start(barcode);
+}
+
+/** Prepares the payload key now, so the first lookup of a scan does not wait for it. */
+export function warmUpLookups(): void {
+  void payloadCipher().seal('');
+}
 export const lookupAdditive: ApiClient['lookupAdditive'] = (id) => client().lookupAdditive(id);
 export const sendFeedback: ApiClient['sendFeedback'] = (contact, message) =>
   client().sendFeedback(contact, message);

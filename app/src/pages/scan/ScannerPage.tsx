@@ -17,6 +17,7 @@ import { camera } from '../../platform/camera';
 import { haptics } from '../../platform/haptics';
 import { lockPortrait } from '../../platform/orientation';
 import { useToasts } from '../../platform/toast';
+import { lookupGoodsAhead, warmUpLookups } from '../../service';
 import {
   detectionFeedback,
   handleDetection,
@@ -66,7 +67,11 @@ export function ScannerPage() {
     handleDetection(detection, {
       tab: scanTabState,
       showError: (message) => toasts.show('error', message),
-      openResult: (code) => AppRoutes.push(RouteName.scanResult, { code }),
+      openResult: (code) => {
+        // The request goes out now, while the result page is being built and slides in.
+        lookupGoodsAhead(code);
+        return AppRoutes.push(RouteName.scanResult, { code });
+      },
       log: (line) => AppLog.info(line),
     });
   };
@@ -74,6 +79,7 @@ export function ScannerPage() {
   useEffect(() => {
     if (!open) return;
     lockPortrait();
+    warmUpLookups();
     setFrameColour('idle');
     const scanner = new ScannerController({
       camera,
