@@ -112,10 +112,13 @@ export async function buildApp(options: BuildOptions) {
   }).withTypeProvider<TypeBoxTypeProvider>();
   capConnectionsPerAddress(app.server, config.connectionsPerAddress);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks on every request take a callback: an async hook costs a promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.length > MAX_URL_LENGTH) {
-      return reply.code(414).send(envelope(414, statusMessage(414), null));
+      void reply.code(414).send(envelope(414, statusMessage(414), null));
+      return;
     }
+    done();
   });
 
   await app.register(configPlugin, { config });

@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_PAYLOAD_KEY } from '@quorvel/protocol';
-import { ConfigError, loadConfig, MAX_DEFAULT_WORKERS, repositoryRoot } from './config';
+import { ConfigError, defaultWorkers, loadConfig, repositoryRoot } from './config';
 
 describe('loadConfig', () => {
   it('falls back to the local defaults, treating empty variables as unset', () => {
@@ -20,12 +20,22 @@ describe('loadConfig', () => {
       contributionsPerMinute: 5,
       ocrWorkers: availableParallelism() >= 8 ? 2 : 1,
       recognizePerMinute: 10,
-      workers: Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
+      workers: defaultWorkers(),
       allowedOrigins: [],
       connectionsPerAddress: 64,
       recordCacheSize: 2000,
     });
     expect(loadConfig({ NODE_ENV: 'test' }).workers).toBe(1);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [8, 7],
+    [15, 14],
+    [64, 16],
+  ])('starts, on %i cores, %i workers unless told', (cores, workers) => {
+    expect(defaultWorkers(cores)).toBe(workers);
   });
 
   it('reads every setting', () => {

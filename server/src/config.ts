@@ -50,9 +50,14 @@ export class ConfigError extends Error {
   }
 }
 
-/** Worker processes when WORKERS is unset: the cores, up to this many. */
+/** Worker processes when WORKERS is unset: the cores but one, up to this many. */
 export const MAX_DEFAULT_WORKERS = 16;
 const MAX_WORKERS = 64;
+
+/** Worker processes when WORKERS is unset outside tests. */
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(cores - 1, MAX_DEFAULT_WORKERS));
+}
 
 const NODE_ENVS = ['development', 'production', 'test'] as const;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -123,12 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // Each engine holds about 400 MB and keeps two cores busy while it reads.
   const ocrWorkers = integer('OCR_WORKERS', availableParallelism() >= 8 ? 2 : 1, 1, 16);
   // Beyond a few dozen processes the database, not the cores, sets the pace; tests run one.
-  const workers = integer(
-    'WORKERS',
-    nodeEnv === 'test' ? 1 : Math.min(availableParallelism(), MAX_DEFAULT_WORKERS),
-    1,
-    MAX_WORKERS,
-  );
+  // One core is left to the kernel's network stack, the primary and the database server.
+  const workers = integer('WORKERS', nodeEnv === 'test' ? 1 : defaultWorkers(), 1, MAX_WORKERS);
   const recognizePerMinute = integer('RECOGNIZE_PER_MINUTE', 10, 1, 10_000);
   const connectionsPerAddress = integer('CONNECTIONS_PER_ADDRESS', 64, 0, 1_000_000);
   // A record is 5–15 KB: the default holds the popular products in some 20 MB per worker.

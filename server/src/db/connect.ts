@@ -19,6 +19,8 @@ export interface DatabaseTarget {
    * The pool drops that connection and opens a new one for the next query.
    */
   readonly onConnectionError?: (error: Error) => void;
+  /** PostgreSQL connections this process holds at most; 10 unless given. */
+  readonly poolSize?: number;
 }
 
 /**
@@ -42,6 +44,7 @@ export function connectDatabase(target: DatabaseTarget): OpenDatabase {
     const pool = new pg.Pool({
       connectionString: target.databaseUrl,
       connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      max: target.poolSize ?? 10,
     });
     // Without a listener the pool's 'error' event would end the process.
     pool.on('error', (error) => target.onConnectionError?.(error));

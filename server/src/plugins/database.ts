@@ -24,6 +24,15 @@ export interface DatabasePluginOptions {
   readonly sampleCatalogueFile: string;
 }
 
+/**
+ * A lookup holds a connection for one indexed read, well under a millisecond, so a few per
+ * process keep a core busy; many workers with ten each would exhaust a server's default
+ * max_connections (100) on their own.
+ */
+export function poolSizePerWorker(workers: number): number {
+  return Math.max(2, Math.min(10, Math.floor(60 / workers)));
+}
+
 /** Opens the database, migrates and seeds it before the first request is served. */
 export default fp<DatabasePluginOptions>(
   async (app, options) => {
@@ -33,6 +42,7 @@ export default fp<DatabasePluginOptions>(
     const database = connectDatabase({
       dataDir,
       databaseUrl,
+      poolSize: poolSizePerWorker(app.config.workers),
       onConnectionError: (error) =>
         app.log.warn({ err: error }, 'a database connection broke; the next query opens another'),
     });

@@ -10,13 +10,14 @@ export const SLOW_REQUEST_MS = 500;
  */
 export default fp(
   async (app) => {
-    app.addHook('onResponse', async (request, reply) => {
+    app.addHook('onResponse', (request, reply, done) => {
       const responseTime = reply.elapsedTime;
       if (responseTime >= SLOW_REQUEST_MS) {
         request.log.warn({ req: request, res: reply, responseTime }, 'slow request');
       } else if (app.log.level === 'debug' || app.log.level === 'trace') {
         request.log.debug({ req: request, res: reply, responseTime }, 'request completed');
       }
+      done();
     });
   },
   { name: 'request-log' },

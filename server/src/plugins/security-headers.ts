@@ -49,8 +49,9 @@ export function applySecurityHeaders(reply: FastifyReply, path: string, tls: boo
 export default fp(
   async (app) => {
     const tls = app.config.tls !== undefined;
-    app.addHook('onSend', async (request, reply) => {
+    app.addHook('onSend', (request, reply, payload, done) => {
       applySecurityHeaders(reply, request.url, tls);
+      done(null, payload);
     });
   },
   { name: 'security-headers', dependencies: ['config'] },
