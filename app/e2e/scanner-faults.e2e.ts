@@ -98,17 +98,21 @@ describe('a scanner whose frames fail and whose decoder dies', () => {
   });
 });
 
-/** The shared picture drawn small in a 480 × 640 grey frame, by Chromium's own decoder. */
+/**
+ * The shared picture drawn small in a 480 × 640 grey frame, by Chromium's own decoder:
+ * centred, or `left` pixels from the frame's left edge.
+ */
 async function smallSharedPicture(
   browser: Browser,
   path: string,
   scale: number,
+  left?: number,
 ): Promise<GreyPicture> {
   const page = await browser.newPage();
   try {
     const data = readFileSync(join(repoRoot, '..', 'shared', 'testdata', 'barcodes', path));
     const grey = await page.evaluate(
-      async ([base64, factor]) => {
+      async ([base64, factor, x]) => {
         const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
         const picture = await createImageBitmap(new Blob([bytes]));
         const canvas = new OffscreenCanvas(480, 640);
@@ -117,11 +121,11 @@ async function smallSharedPicture(
         context.fillRect(0, 0, 480, 640);
         const width = Math.round(picture.width * factor);
         const height = Math.round(picture.height * factor);
-        context.drawImage(picture, (480 - width) / 2, (640 - height) / 2, width, height);
+        context.drawImage(picture, x ?? (480 - width) / 2, (640 - height) / 2, width, height);
         const { data: rgba } = context.getImageData(0, 0, 480, 640);
         return Array.from({ length: 480 * 640 }, (_, i) => rgba[i * 4 + 1]!);
       },
-      [data.toString('base64'), scale] as const,
+      [data.toString('base64'), scale, left] as const,
     );
     return { width: 480, height: 640, pixels: Uint8Array.from(grey) };
   } finally {
@@ -129,15 +133,19 @@ async function smallSharedPicture(
   }
 }
 
-describe('a code so small that one view of it misreads', () => {
+describe.each([
+  ['in the middle of the frame', undefined],
+  // Where the enlarged middle view cannot see it, so only plain frames read it.
+  ['at the edge of the frame', 2],
+])('a code so small that one view of it misreads, %s', (_, left) => {
   let browser: Browser;
   beforeAll(async () => {
     // EAN-13 8886316200561 at 0.4 of its size reads as 3810316200561 with a single pass of
     // the library's default options (see the reader option bench).
     const maker = await launchBrowser();
-    const picture = await smallSharedPicture(maker, 'ean13/ean13-1/#526.webp', 0.4);
+    const picture = await smallSharedPicture(maker, 'ean13/ean13-1/#526.webp', 0.4, left);
     await maker.close();
-    const video = join(workDir, 'small.y4m');
+    const video = join(workDir, `small-${left ?? 'middle'}.y4m`);
     writeY4m(video, picture, 3);
     browser = await launchBrowser(fakeCamera(video));
   });

@@ -7,6 +7,8 @@ const other = { text: '6901234567885', format: 'ean_13' };
 // The same code where the plain view sees it: in the middle, or at the frame's left edge.
 const middle = { ...product, bounds: { left: 0.3, top: 0.4, right: 0.7, bottom: 0.6 } };
 const atEdge = { ...product, bounds: { left: 0.02, top: 0.4, right: 0.3, bottom: 0.6 } };
+// Its bars so thin that they blur together.
+const smallAtEdge = { ...atEdge, moduleSize: 1.2 };
 
 describe('FrameConfirmation', () => {
   it.each([
@@ -69,6 +71,14 @@ describe('FrameConfirmation', () => {
       [],
     ],
     [
+      'two consecutive plain frames of a small code in the outer band',
+      [
+        ['plain', 0, [smallAtEdge]],
+        ['plain', 40, [smallAtEdge]],
+      ],
+      [],
+    ],
+    [
       'two plain frames of a code in the outer band with a frame between',
       [
         ['plain', 0, [atEdge]],
@@ -120,6 +130,11 @@ describe('FrameConfirmation choosing the next pass', () => {
       'reads plain twice for a code in the outer band, then lets the middle have its turn',
       [[atEdge], [atEdge], [], [atEdge], [atEdge]],
       ['plain', 'plain', 'enlarged', 'plain', 'plain'],
+    ],
+    [
+      'takes turns with a small code in the outer band',
+      [[smallAtEdge], [smallAtEdge], [smallAtEdge]],
+      ['plain', 'enlarged', 'plain'],
     ],
   ])('%s', (_, frames, passes) => {
     expect(passesAfter(frames)).toEqual(passes);

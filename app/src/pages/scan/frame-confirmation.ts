@@ -1,5 +1,6 @@
 import {
   enlargedShare,
+  smallModule,
   type FrameBounds,
   type FramePass,
   type ScannedBarcode,
@@ -35,7 +36,7 @@ interface Sighting {
  * the window: plain and enlarged. A small or soft code that misreads gives different numbers
  * in the two views, or none. A code in the outer band of the frame, which the enlarged view
  * cannot see, is read plain in the frame after too, and trusted when those two consecutive
- * frames agree. Frames come far faster than detections are reported, so this costs one
+ * frames agree, unless it is small. Frames come far faster than detections are reported, so this costs one
  * frame; a code that stays in view stays confirmed by its recent reads, so the next
  * detection after the time-out costs none.
  */
@@ -64,7 +65,10 @@ export class FrameConfirmation {
       const sighting = this.seen.get(key) ?? {};
       const previousOuter = sighting.outerFrame;
       sighting[pass] = now;
-      if (pass === 'plain' && !inMiddleView(barcode.bounds)) {
+      // Consecutive frames of a still scene fall on the same pixel grid: a code so small that
+      // its bars blur together could repeat a misread there, so it waits to be centred.
+      const small = (barcode.moduleSize ?? Infinity) < smallModule;
+      if (pass === 'plain' && !inMiddleView(barcode.bounds) && !small) {
         sighting.outerFrame = this.frame;
         outer = true;
       }

@@ -185,10 +185,15 @@ export async function readFrame(frame: ImageBitmap, pass: FramePass): Promise<Sc
       .filter((result) => result.isValid)
       .map((result) => {
         const bounds = boundsOf(result, pixels.width, pixels.height);
+        const format = formatName(result.format);
+        const modules = symbolModules[format];
+        // The enlarged pass draws each frame pixel 1 / enlargedShare pixels wide.
+        const frameScale = pass === 'plain' ? 1 : enlargedShare;
         return {
           text: result.text,
-          format: formatName(result.format),
+          format,
           bounds: pass === 'plain' ? bounds : frameBoundsOfEnlarged(bounds),
+          ...(modules && { moduleSize: (spanOf(result) * frameScale) / modules }),
         };
       });
   } finally {

@@ -5,6 +5,8 @@ export interface ScannedBarcode {
   format: string;
   /** Where a camera frame showed it, as shares of the frame's width and height (0 to 1). */
   bounds?: FrameBounds;
+  /** Frame pixels per module, for a camera read of a product code (EAN, UPC). */
+  moduleSize?: number;
 }
 
 /** A box in a camera frame, each edge a share of the frame's width or height. */
