@@ -63,8 +63,8 @@ export interface ProductRecordOptions {
 /** Texts around the members a record fills in: literal, member, literal, … literal. */
 type Template = (values: readonly string[]) => string;
 
-// A value JSON.stringify writes as "\u0000<n>\u0000", which no text of a record can be, since
-// a record's texts are written by JSON.stringify too and only ever hold the escape.
+// A value JSON.stringify writes as "\u0000<n>\u0000". The records templates are cut from hold
+// no text of a row or an additive, only the builder's own constants, so nothing else can match.
 const slot = (index: number) => `\u0000${index}\u0000`;
 const SLOT = /"\\u0000(\d+)\\u0000"/g;
 
@@ -81,7 +81,7 @@ function templateOf(json: Record<string, unknown>, members: readonly string[]): 
   const parts = JSON.stringify(copy).split(SLOT);
   const literals = parts.filter((_part, index) => index % 2 === 0);
   const order = parts.filter((_part, index) => index % 2 === 1).map(Number);
-  if (order.length !== members.length) throw new Error('a member was written more than once');
+  if (order.length !== members.length) throw new Error('a member is not written exactly once');
   return (values) => {
     let text = literals[0]!;
     for (let i = 0; i < order.length; i++) text += values[order[i]!]! + literals[i + 1]!;
