@@ -126,9 +126,11 @@ const RULES: readonly NutrientRule[] = [
 
 const LEVEL_TEXTS = ['低', '中', '高'] as const;
 
-/** The ids of the nutrients the product's own summary fields show; ids are places in RULES. */
+/** The ids of the nutrients the product's own summary fields show. */
 export const ENERGY = 1;
 export const SUGAR = 5;
+
+const ruleOf = (id: number) => RULES.find((rule) => rule.id === id)!;
 
 /** Drinks carry "_100ml" members; everything else is per 100 g. */
 export function nutritionBasis(nutriments: Nutriments): NutritionBasis {
@@ -207,7 +209,7 @@ export function buildNutrition(nutriments: Nutriments): NutritionSummary {
   let sugarG: number | undefined;
 
   for (const { id, num, level, nrv } of measures) {
-    const rule = RULES[id - 1]!;
+    const rule = ruleOf(id);
     items.push({
       id,
       unit: rule.unit,
@@ -235,7 +237,7 @@ export function buildNutrition(nutriments: Nutriments): NutritionSummary {
     energyKj,
     energyLevel,
     sugarG,
-    energyStages: describe(RULES[ENERGY - 1]!),
-    sugarStages: describe(RULES[SUGAR - 1]!),
+    energyStages: describe(ruleOf(ENERGY)),
+    sugarStages: describe(ruleOf(SUGAR)),
   };
 }
