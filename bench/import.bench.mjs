@@ -8,7 +8,7 @@
 //                           when it is not
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { once } from 'node:events';
@@ -20,6 +20,7 @@ import { repoRoot } from './service.mjs';
 const importProducts = Number(process.env.IMPORT_BENCH_PRODUCTS ?? 200_000);
 const number = new Intl.NumberFormat('en-US');
 const mb = (bytes) => `${(bytes / 1e6).toFixed(0)} MB`;
+const percent = (share) => `${Math.round(share * 100)} %`;
 
 // --- the generated export -----------------------------------------------------------------
 
@@ -129,24 +130,18 @@ async function writeExport(file, count, full) {
 
 // --- importing and serving ----------------------------------------------------------------
 
+// The command `npm run import` runs, with its node options, without npm in between.
+const importCommand = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'))
+  .scripts.import.split(' ')
+  .slice(1);
+
 function runImport(file, database, extraArgs = []) {
   return new Promise((done, fail) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(repoRoot, 'server/src/import/main.ts'),
-        '--json',
-        ...extraArgs,
-        file,
-      ],
-      {
-        cwd: repoRoot,
-        env: { ...process.env, ...database.env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+    const child = spawn(process.execPath, [...importCommand, '--json', ...extraArgs, file], {
+      cwd: repoRoot,
+      env: { ...process.env, ...database.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk) => (stdout += chunk));
@@ -205,8 +200,12 @@ const importRow = (label, report) =>
   (report.cpuMs === undefined
     ? ''
     : `   CPU ${((report.cpuMs * 1000) / Math.max(1, report.lines)).toFixed(1)} µs/product`) +
-  (report.workers === undefined ? '' : `   ${report.workers} parsing threads`) +
-  `   ${number.format(report.imported)} imported, ${number.format(report.skipped)} skipped`;
+  `   ${number.format(report.imported)} imported, ${number.format(report.skipped)} skipped` +
+  // How busy the threads were tells which one limits the rate.
+  (report.workers
+    ? `\n${''.padEnd(28)} ${report.workers} parsing threads, each busy ${percent(report.parsingBusy)}` +
+      ` of the time; the reading and writing thread ${percent(report.writingBusy)}`
+    : `\n${''.padEnd(28)} parsed, read and written in one thread, busy ${percent(report.writingBusy)}`);
 
 try {
   const dialects = postgres ? ['sqlite', 'postgres'] : ['sqlite'];

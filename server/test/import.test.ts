@@ -405,16 +405,22 @@ describe('the import command', () => {
     expect(first.stdout).toMatch(/skipped 4 lines\n {2}line 6: not JSON/);
     expect(first.stdout).toMatch(/peak memory \d/);
 
-    const again = await command(['--json', exportFile], dataDir);
+    const again = await command(['--json', '--workers', '2', exportFile], dataDir);
     expect(again.status).toBe(0);
-    expect(JSON.parse(again.stdout)).toMatchObject({
+    const figures = JSON.parse(again.stdout);
+    expect(figures).toMatchObject({
       imported: 5,
       added: 0,
       updated: 5,
       skipped: 4,
       dialect: testDialect,
       peakRssBytes: expect.any(Number),
+      workers: 2,
     });
+    for (const share of [figures.parsingBusy, figures.writingBusy]) {
+      expect(share).toBeGreaterThan(0);
+      expect(share).toBeLessThanOrEqual(1);
+    }
   });
 
   // Each case starts a process of its own, so they run side by side.

@@ -1,3 +1,4 @@
+import { performance as nodePerformance } from 'node:perf_hooks';
 import type { Additive } from '../domain/knowledge-base';
 import { openBytes, splitPieces, TOO_LONG, type Piece } from './lines';
 import { RowBatcher, type PackedRows } from './packed-rows';
@@ -61,6 +62,17 @@ export interface ImportOptions {
   readonly readChunkBytes?: number;
   /** Called after every piece of the file and every batch; cheap to ignore. */
   readonly onProgress?: (progress: ImportProgress) => void;
+  /** Called once the file is read, with how busy the threads were: what limits the rate. */
+  readonly onThreadLoad?: (load: ThreadLoad) => void;
+}
+
+export interface ThreadLoad {
+  /** Threads that parsed; 0 when this thread did. */
+  readonly workers: number;
+  /** The share of the import's time each parsing thread was busy, on average. */
+  readonly parsingBusy: number;
+  /** The share of the import's time this thread (reading and writing) was busy. */
+  readonly writingBusy: number;
 }
 
 const FILE_ERRORS: Readonly<Record<string, string>> = {
@@ -82,6 +94,7 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
   const maxLineBytes = options.maxLineBytes ?? MAX_LINE_BYTES;
   const workers = options.workers ?? 0;
   const started = performance.now();
+  const startedLoop = nodePerformance.eventLoopUtilization();
 
   let source;
   try {
@@ -174,6 +187,11 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
     }
     await takeQueued(0);
     if (batch.size > 0) await write(batch.take());
+    options.onThreadLoad?.({
+      workers,
+      parsingBusy: parsers.busy(),
+      writingBusy: nodePerformance.eventLoopUtilization(startedLoop).utilization,
+    });
   } finally {
     // Closes the file when a write fails halfway, and stops the threads.
     await pieces.return?.(undefined);

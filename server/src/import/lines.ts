@@ -20,9 +20,11 @@ export interface ByteSource {
 
 /**
  * Opens a file, plain or gzip (known by its first bytes, whatever its name), as a stream of
- * its decoded bytes. The stream is pulled, so a slow consumer holds back the reading.
+ * its decoded bytes. The stream is pulled, so a slow consumer holds back the reading. The
+ * decoded chunks, and so the pieces the importer hands out, are of about `chunkBytes`: a few
+ * hundred products, small enough that the pieces under way hold little memory.
  */
-export async function openBytes(file: string, chunkBytes = 1 << 20): Promise<ByteSource> {
+export async function openBytes(file: string, chunkBytes = 1 << 18): Promise<ByteSource> {
   const handle = await open(file, 'r');
   let totalBytes: number;
   let gzip: boolean;

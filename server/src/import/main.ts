@@ -8,13 +8,20 @@ import { connectDatabase, migrateToLatest } from '../db/connect';
 import { seedDatabase } from '../db/seed';
 import { createProductRecords } from '../domain/product-record';
 import { createRepositories } from '../repositories';
-import { DEFAULT_BATCH_SIZE, ImportError, importCatalogue, type ImportReport } from './importer';
+import {
+  DEFAULT_BATCH_SIZE,
+  ImportError,
+  importCatalogue,
+  type ImportReport,
+  type ThreadLoad,
+} from './importer';
 import { createProgressReporter, formatBytes, productsPerSecond } from './progress';
 import { openCatalogueWriter, type CatalogueWriter } from './writer';
 
-// Past this many threads parsing, the one writer is the limit.
-const MAX_DEFAULT_WORKERS = 4;
-const defaultWorkers = Math.max(1, Math.min(availableParallelism() - 1, MAX_DEFAULT_WORKERS));
+// Six threads parse faster than the one writer writes; more would only cost memory (some
+// 20 MB each). Two cores are left to the writer and to the gunzip beside it.
+const MAX_DEFAULT_WORKERS = 6;
+const defaultWorkers = Math.max(1, Math.min(availableParallelism() - 2, MAX_DEFAULT_WORKERS));
 
 const USAGE = `usage: npm run import -- [--json] [--batch-size N] [--workers N] FILE
 
@@ -44,6 +51,8 @@ function summary(report: ImportReport, peakRss: number): string {
   lines.push(`peak memory ${formatBytes(peakRss)}`);
   return lines.join('\n');
 }
+
+const cpuMs = ({ user, system }: NodeJS.CpuUsage) => (user + system) / 1000;
 
 let options;
 try {
@@ -83,6 +92,8 @@ const database = connectDatabase({ dataDir: config.dataDir, databaseUrl: config.
 const progress = createProgressReporter(process.stderr);
 const peakRss = () => process.resourceUsage().maxRSS * 1024;
 let report: ImportReport | undefined;
+let threadLoad: ThreadLoad | undefined;
+let cpuBefore: NodeJS.CpuUsage | undefined;
 let writer: CatalogueWriter | undefined;
 try {
   await migrateToLatest(database);
@@ -95,12 +106,14 @@ try {
   writer = await openCatalogueWriter({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   if (!options.values.json)
     console.error(`importing ${file} into the ${database.dialect} catalogue`);
+  cpuBefore = process.cpuUsage();
   report = await importCatalogue(file, {
     writer,
     additives: knowledgeBase.additives,
     workers,
     batchSize,
     onProgress: progress.update,
+    onThreadLoad: (load) => (threadLoad = load),
   });
 } catch (error) {
   progress.finish();
@@ -126,9 +139,11 @@ if (report !== undefined) {
         ...figures,
         productsPerSecond: productsPerSecond(report),
         peakRssBytes: peakRss(),
-        // Every thread's, so that a rate on a busy machine can be told from the work it took.
-        cpuMs: (process.cpuUsage().user + process.cpuUsage().system) / 1000,
+        // Every thread's during the import (not the start-up before it), so that a rate on a
+        // busy machine can be told from the work it took.
+        cpuMs: cpuMs(process.cpuUsage(cpuBefore)),
         dialect: database.dialect,
+        ...threadLoad,
         skippedLines,
       }),
     );

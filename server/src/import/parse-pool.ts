@@ -19,6 +19,8 @@ export interface PieceParsers {
   parse(bytes: Uint8Array, fileStart: boolean): Promise<ParsedPiece>;
   /** Pieces sent and not answered yet. */
   readonly pending: number;
+  /** The share of their time the worker threads have been busy since they started, or 0. */
+  busy(): number;
   close(): Promise<void>;
 }
 
@@ -26,14 +28,14 @@ const workerEntry = fileURLToPath(new URL('./parse-worker.ts', import.meta.url))
 /**
  * A worker thread's heap: a piece's lines and their objects are garbage once its rows are
  * posted, so a small heap collected often serves as well as a large one, and a process with
- * many threads stays within its memory.
+ * many threads stays within its memory. (Each thread costs some 15 MB besides.)
  */
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 48 };
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 16, maxOldGenerationSizeMb: 32 };
 
 /**
  * The worker's code as one script. The service runs from its TypeScript sources; loading
  * them in each thread through the TypeScript loader would cost every thread some 50 MB, a
- * bundle of the few modules a worker needs costs about 15.
+ * bundle of the few modules a worker needs costs about 10.
  */
 async function workerScript(): Promise<string> {
   const { outputFiles } = await build({
@@ -44,6 +46,8 @@ async function workerScript(): Promise<string> {
     target: 'node20',
     write: false,
     logLevel: 'silent',
+    // Every thread holds the script and what it compiles to: the smaller, the less memory.
+    minify: true,
   });
   return outputFiles[0]!.text;
 }
@@ -62,6 +66,7 @@ export async function startPieceParsers(
     return {
       parse: async (bytes, fileStart) => parse(bytes, fileStart),
       pending: 0,
+      busy: () => 0,
       close: async () => {},
     };
   }
@@ -131,6 +136,10 @@ export async function startPieceParsers(
     },
     get pending() {
       return replies.size;
+    },
+    busy() {
+      const shares = threads.map(({ worker }) => worker.performance.eventLoopUtilization());
+      return shares.reduce((sum, share) => sum + share.utilization, 0) / threads.length;
     },
     async close() {
       await Promise.all(threads.map(({ worker }) => worker.terminate()));
