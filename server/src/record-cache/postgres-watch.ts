@@ -9,7 +9,7 @@ const RECONNECT_MS = [100, 500, 2_000, 5_000];
 
 export interface PostgresWatchOptions {
   readonly databaseUrl: string;
-  /** Told when notifications stop and when they are back. */
+  /** Told when notifications stop, and when they are back after that. */
   readonly onStateChange?: (listening: boolean, error?: Error) => void;
 }
 
@@ -25,6 +25,7 @@ export function postgresWatch({ databaseUrl, onStateChange }: PostgresWatchOptio
     let client: pg.Client | undefined;
     let closed = false;
     let failures = 0;
+    let reportedLost = false;
     let retry: NodeJS.Timeout | undefined;
 
     const lost = (error?: Error) => {
@@ -37,7 +38,10 @@ export function postgresWatch({ databaseUrl, onStateChange }: PostgresWatchOptio
       broken?.on('error', () => {});
       void broken?.end().catch(() => {});
       if (closed) return;
-      if (wasListening || failures === 0) onStateChange?.(false, error);
+      if (wasListening || failures === 0) {
+        reportedLost = true;
+        onStateChange?.(false, error);
+      }
       retry = setTimeout(
         () => void connect(),
         RECONNECT_MS[Math.min(failures++, RECONNECT_MS.length - 1)],
@@ -65,7 +69,9 @@ export function postgresWatch({ databaseUrl, onStateChange }: PostgresWatchOptio
         failures = 0;
         maxAgeMs = Infinity;
         onChange();
-        onStateChange?.(true);
+        // The first start is quiet: one line at start-up says the service is ready.
+        if (reportedLost) onStateChange?.(true);
+        reportedLost = false;
       } catch (error) {
         if (client === next) lost(error as Error);
       }
