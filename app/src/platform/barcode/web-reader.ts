@@ -17,7 +17,12 @@ let spare: Worker | undefined;
  * starting, instead of after them.
  */
 export function prepareWebBarcodeReader(): void {
-  spare ??= startWorker();
+  try {
+    spare ??= startWorker();
+  } catch {
+    // No worker now (none in this browser, or refused): the scanner makes its own and says
+    // what failed then; the tap must still open it.
+  }
 }
 
 /**
