@@ -1,18 +1,27 @@
 // How soon a pushed page starts moving after the tap that opens it, on a first visit (each
 // page opened once, in a fresh browser context): the time from the tap to the first frame in
 // which the entering page is no longer held invisible, which is when its transition starts.
-// The app is served by the real service on loopback.
-//   PAGE_OPEN_RUNS=n   first visits per page (default 5)
-import { mkdtempSync, rmSync } from 'node:fs';
+// Every page the route table pushes is opened the way a shopper opens it. The app is served by
+// the real service on loopback.
+//   PAGE_OPEN_RUNS=n     first visits per page (default 5)
+//   PAGE_OPEN_PAGES=a,b  only the pages named (scanner, scan_result, additive, ingredients,
+//                        corporate, pdf_viewer, feedback, usage_guide)
+//   PAGE_OPEN_TRACE=1    also trace each open and print, per page, the medians of what the main
+//                        thread did from the tap to the transition start
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
 import { median } from './barcodes/manifest.mjs';
-import { benchPayloadKey, repoRoot, startService } from './service.mjs';
+import { mainThreadParts, traceCategories } from './page-open-trace.mjs';
+import { benchPayloadKey, repoRoot, seal, startService } from './service.mjs';
 
 const runs = Number(process.env.PAGE_OPEN_RUNS ?? 5);
+const tracing = Boolean(process.env.PAGE_OPEN_TRACE);
+const only = process.env.PAGE_OPEN_PAGES?.split(',').filter((name) => name !== '');
 register();
-const { launchBrowser, phoneContext, phoneSizes } = await import('../app/e2e/harness.ts');
+const { historyInserts, historyWorkerRequests, launchBrowser, phoneContext, phoneSizes, topPage } =
+  await import('../app/e2e/harness.ts');
 
 async function buildApp(outDir) {
   process.env.NODE_ENV = 'production';
@@ -26,84 +35,244 @@ async function buildApp(outDir) {
   });
 }
 
-// Runs in the page: after `armPageOpen()`, notes the tap and the first frame in which a page
-// that was not there before the tap is shown without Ionic's "invisible" class.
+// Runs in the page: after `armPageOpen(trigger)`, notes the first `trigger` event (the tap, or
+// the picked picture for a page pushed once the picker answers) and the first frame in which
+// a page that was not there before is shown without Ionic's "invisible" class.
 function watchPageOpen() {
   const times = {};
   let before;
   Object.assign(window, {
     pageOpen: times,
-    armPageOpen() {
+    armPageOpen(trigger, traced) {
       before = new Set(document.querySelectorAll('.ion-page'));
-      document.addEventListener('click', () => (times.tap ??= performance.now()), {
-        capture: true,
-        once: true,
-      });
+      const tapped = () => {
+        times.tap = performance.now();
+        // Marks only for the trace: they cost a trace event each while one is recorded.
+        if (traced) performance.mark('page-open-tap');
+      };
+      document.addEventListener(trigger, tapped, { capture: true, once: true });
       const look = () => {
         const entering = [...document.querySelectorAll('.ion-page')].find(
           (page) => !before.has(page) && !page.classList.contains('ion-page-invisible'),
         );
-        if (times.tap !== undefined && entering) times.moving = performance.now();
-        else requestAnimationFrame(look);
+        if (times.tap !== undefined && entering) {
+          times.moving = performance.now();
+          if (traced) performance.mark('page-open-moving');
+        } else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     },
   });
 }
 
+const sampleProducts = readFileSync(
+  join(repoRoot, 'server', 'data', 'sample-products.jsonl'),
+  'utf8',
+)
+  .split('\n')
+  .filter((line) => line.trim() !== '')
+  .map((line) => JSON.parse(line));
+/** A valid EAN-13 that the sample catalogue does not hold. */
+const UNKNOWN_CODE = '6901234567892';
+const picture = readFileSync(
+  join(repoRoot, 'app', 'public', 'assets', 'images', 'home', 'empty.png'),
+);
+
+/** The sealed product record the service answers for `code`, as the app stores it. */
+async function sealedProduct(serviceUrl, code) {
+  const sealed = seal(code);
+  const reply = await fetch(`${serviceUrl}/api/v1/preservative/detail`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code: sealed }),
+  });
+  const { data } = await reply.json();
+  if (typeof data !== 'string') throw new Error(`the service knows no product ${code}`);
+  return data;
+}
+
+/** Stores `rows` in the history of the context's origin, through the app's database worker. */
+async function fillHistory(context, serviceUrl, workerFile, rows) {
+  const blank = await context.newPage();
+  // A document of the origin that does not start the app, so that this worker gets the lock.
+  await blank.goto(`${serviceUrl}/assets/images/home/empty.png`);
+  const stored = await blank.evaluate(
+    async ({ url, requests }) => {
+      const worker = new Worker(url, { type: 'module' });
+      let ok = 0;
+      await new Promise((done) => {
+        let answered = 0;
+        worker.onmessage = (event) => {
+          if (event.data.ok) ok++;
+          if (++answered === requests.length) done();
+        };
+        requests.forEach((request) => worker.postMessage(request));
+      });
+      worker.terminate();
+      return ok - 1;
+    },
+    { url: `/assets/${workerFile}`, requests: historyWorkerRequests(historyInserts(rows)) },
+  );
+  if (stored !== rows.length) throw new Error(`stored ${stored} of ${rows.length} history rows`);
+  await blank.close();
+}
+
+const settingsTab = (page) => page.getByRole('tab', { name: '设置' }).click();
+const settled = (page) =>
+  page.waitForFunction(() => !document.querySelector('.ion-page-invisible, .ion-animating'));
+
+// Each page: where the shopper is before the tap (`before`), the tap itself (`open`) and the
+// event that starts the clock (`trigger`, the tap unless said).
 const pages = [
   {
     name: 'scanner',
-    open: async (page) => page.getByRole('button', { name: '扫描条形码' }).click(),
+    open: (page) => page.getByRole('button', { name: '扫描条形码' }).click(),
+  },
+  {
+    name: 'scan_result',
+    before: async (page, { historyCode }) => {
+      await page.getByRole('tab', { name: 'Quorvel记录' }).click();
+      await page.getByRole('button', { name: historyCode.name }).waitFor();
+    },
+    open: (page, { historyCode }) => page.getByRole('button', { name: historyCode.name }).click(),
+  },
+  {
+    name: 'additive',
+    path: (setup) => `/scan_result?code=${setup.additiveCode}`,
+    before: async (page) => {
+      await topPage(page).getByTestId('additive-group').first().waitFor();
+      await settled(page);
+    },
+    open: (page) =>
+      topPage(page).getByTestId('additive-group').first().locator('button').first().click(),
+  },
+  {
+    name: 'ingredients',
+    path: () => `/scan_result?code=${UNKNOWN_CODE}`,
+    trigger: 'change',
+    before: async (page) => {
+      await topPage(page).getByRole('button', { name: '拍配料表查添加剂' }).waitFor();
+      await settled(page);
+    },
+    open: async (page) => {
+      const chooser = page.waitForEvent('filechooser');
+      await topPage(page).getByRole('button', { name: '拍配料表查添加剂' }).click();
+      await (await chooser).setFiles({ name: 'label.png', mimeType: 'image/png', buffer: picture });
+    },
+  },
+  {
+    name: 'corporate',
+    before: settingsTab,
+    open: (page) => page.getByRole('button', { name: '隐私政策' }).click(),
+  },
+  {
+    name: 'pdf_viewer',
+    before: async (page) => {
+      await settingsTab(page);
+      await page.getByRole('button', { name: '使用指南' }).click();
+      await topPage(page)
+        .getByRole('button', { name: /了解更多/ })
+        .waitFor();
+      await settled(page);
+    },
+    open: (page) =>
+      topPage(page)
+        .getByRole('button', { name: /了解更多/ })
+        .click(),
   },
   {
     name: 'feedback',
-    before: async (page) => page.getByRole('tab', { name: '设置' }).click(),
-    open: async (page) => page.getByRole('button', { name: '问题反馈' }).click(),
+    before: settingsTab,
+    open: (page) => page.getByRole('button', { name: '问题反馈' }).click(),
   },
   {
     name: 'usage_guide',
-    before: async (page) => page.getByRole('tab', { name: '设置' }).click(),
-    open: async (page) => page.getByRole('button', { name: '使用指南' }).click(),
+    before: settingsTab,
+    open: (page) => page.getByRole('button', { name: '使用指南' }).click(),
   },
-];
+].filter((target) => !only || only.includes(target.name));
+
+/** The medians of the traced parts; script by file, the largest first. */
+function printParts(traces) {
+  const part = (pick) => median(traces.map(pick)).toFixed(0);
+  const files = [...new Set(traces.flatMap((parts) => Object.keys(parts.script)))];
+  const scripts = files
+    .map((file) => [file, median(traces.map((parts) => parts.script[file] ?? 0))])
+    .filter(([, ms]) => ms >= 1)
+    .sort((a, b) => b[1] - a[1]);
+  console.log(
+    `  main thread: idle ${part((p) => p.idle)}, script ${part((p) => Object.values(p.script).reduce((a, b) => a + b, 0))}, style ${part((p) => p.style)}, layout ${part((p) => p.layout)}, paint ${part((p) => p.paint)}, other ${part((p) => p.other)} ms`,
+  );
+  console.log(
+    `  script by file: ${scripts.map(([file, ms]) => `${file} ${ms.toFixed(0)}`).join(', ')}`,
+  );
+}
 
 const workDir = mkdtempSync(join(tmpdir(), 'quorvel-page-open-bench-'));
 const dist = join(workDir, 'dist');
 await buildApp(dist);
+const workerFile = readdirSync(join(dist, 'assets')).find((name) =>
+  /^sqlite\.worker-.*\.js$/.test(name),
+);
+if (!workerFile) throw new Error('the build has no database worker');
 const service = await startService({ DATA_DIR: join(workDir, 'data'), APP_DIST: dist });
 const browser = await launchBrowser([
   '--use-fake-device-for-media-stream=device-count=1',
   '--use-fake-ui-for-media-stream',
 ]);
 try {
+  // The first sample product has additives: its page offers additive chips.
+  const product = sampleProducts[0];
+  const historyRow = [product.code, await sealedProduct(service.url, product.code)];
+  const setup = {
+    // The history card's button carries the product name.
+    historyCode: { code: product.code, name: product.product_name },
+    additiveCode: product.code,
+  };
   const medians = [];
+  let slowest = 0;
   for (const target of pages) {
     const times = [];
+    const traces = [];
     for (let run = 0; run < runs; run++) {
       const context = await phoneContext(browser, phoneSizes[0]);
       await context.grantPermissions(['camera'], { origin: service.url });
       await context.addInitScript(watchPageOpen);
+      if (target.name === 'scan_result') {
+        await fillHistory(context, service.url, workerFile, [historyRow]);
+      }
       const page = await context.newPage();
-      await page.goto(`${service.url}/`, { waitUntil: 'networkidle' });
-      await target.before?.(page);
+      await page.goto(`${service.url}${target.path?.(setup) ?? '/'}`, {
+        waitUntil: 'networkidle',
+      });
+      await target.before?.(page, setup);
       await page.waitForTimeout(300);
-      await page.evaluate(() => window.armPageOpen());
-      await target.open(page);
+      if (tracing) await browser.startTracing(page, { categories: traceCategories });
+      await page.evaluate(
+        ([trigger, traced]) => window.armPageOpen(trigger, traced),
+        [target.trigger ?? 'click', tracing],
+      );
+      await target.open(page, setup);
       await page.waitForFunction(() => window.pageOpen.moving !== undefined, null, {
         timeout: 10_000,
       });
       const { tap, moving } = await page.evaluate(() => window.pageOpen);
       times.push(moving - tap);
+      if (tracing) {
+        const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+        traces.push(mainThreadParts(trace, 'page-open-tap', 'page-open-moving'));
+      }
       await context.close();
     }
     medians.push(median(times));
+    slowest = Math.max(slowest, ...times);
     console.log(
       `${target.name.padEnd(12)} tap → transition start ${median(times).toFixed(0).padStart(4)} ms median (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`,
     );
+    if (tracing) printParts(traces);
   }
   console.log(
-    `page open: slowest median ${Math.max(...medians).toFixed(0)} ms from tap to transition start`,
+    `page open: slowest median ${Math.max(...medians).toFixed(0)} ms from tap to transition start (slowest single open ${slowest.toFixed(0)} ms)`,
   );
 } finally {
   await browser.close();

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 import { AppLog } from '../core/AppLog';
+import { onFirstInput } from '../platform/document';
+import { whenIdle } from '../platform/timing';
 import { lazyPage } from './lazy-page';
 import { type RouteArguments } from '../navigation/routes';
 
@@ -25,19 +27,64 @@ const ScannerPage = lazyPage(() => import('../pages/scan/ScannerPage'), 'Scanner
 /** The scanner page, which has a URL but no route name. */
 export const scannerPage = <ScannerPage />;
 
-// The page a page opens next without the user choosing it: the scanner opens the result page
-// the moment a code is read, so its module is fetched while the camera starts.
+// The pages a page leads to, fetched as soon as it is open: the scanner opens the result page
+// the moment a code is read (so its module comes while the camera starts), the result page
+// offers the additive pages, the usage guide, the maker's entry and the label photo.
 const nextPages: Record<string, readonly { preload(): Promise<void> }[]> = {
   '/scanner': [ScanResultPage],
+  '/scan_result': [AdditiveResultPage, UsageGuidePage, WebPage, IngredientsPage],
+  '/ingredients': [AdditiveResultPage, UsageGuidePage],
+  '/usage_guide': [PdfViewerPage],
 };
 
-/** Fetches the modules of the pages that the page at `path` opens by itself. */
+// Every pushed page but the scanner. Their modules are small next to the first screen, so once
+// the shopper starts using the app all of them are fetched in an idle moment.
+const laterPages = [
+  ScanResultPage,
+  AdditiveResultPage,
+  UsageGuidePage,
+  FeedbackPage,
+  WebPage,
+  PdfViewerPage,
+  IngredientsPage,
+];
+
+const ignoreFailure = () => {
+  // Offline or a stale build: the page loads (or fails) on open as before.
+};
+
+let warmUpStarted = false;
+
+/**
+ * Makes the first open of every page as quick as a later one: fetches the page modules and
+ * draws a page frame once out of sight. It starts only after the first screen, at the first
+ * touch or key press or when a page other than the tab frame is open, so the first screen
+ * neither downloads nor runs any of it. The scanner, which most first touches open, is asked
+ * for at once: its module is on its way while the tap ends and the router renders.
+ */
+function warmUpAllPages(): void {
+  if (warmUpStarted) return;
+  warmUpStarted = true;
+  ScannerPage.preload().catch(ignoreFailure);
+  import('./page-warmup').then((warmup) => warmup.warmUpPages(laterPages), ignoreFailure);
+}
+
+/** Starts warming the pages at the shopper's first input. */
+export function warmUpPagesOnFirstInput(): void {
+  onFirstInput(warmUpAllPages);
+}
+
+/**
+ * Fetches the modules of the pages that the page at `path` leads to, once the browser is
+ * idle: until then the page's own module and first frame come first.
+ */
 export function preloadNextPages(path: string): void {
-  for (const next of nextPages[path] ?? []) {
-    next.preload().catch(() => {
-      // Offline or a stale build: the page loads (or fails) on open as before.
-    });
-  }
+  if (path !== '/') warmUpAllPages();
+  const next = nextPages[path];
+  if (!next) return;
+  void whenIdle().then(() => {
+    for (const page of next) page.preload().catch(ignoreFailure);
+  });
 }
 
 const namedRoutes: Record<string, () => ReactElement> = {

@@ -35,3 +35,44 @@ export function textBoxMetrics(element: Element): { lineHeight: number; paddingY
     paddingY: (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0),
   };
 }
+
+const inputEvents = ['pointerdown', 'keydown', 'touchstart'] as const;
+
+/** Calls `listener` once, at the user's first touch, click or key press on the page. */
+export function onFirstInput(listener: () => void): void {
+  if (typeof document === 'undefined') return;
+  const heard = () => {
+    for (const type of inputEvents) document.removeEventListener(type, heard, true);
+    listener();
+  };
+  for (const type of inputEvents) {
+    document.addEventListener(type, heard, { capture: true, passive: true });
+  }
+}
+
+/**
+ * An element in the document that is laid out and drawn like the app's column but lies
+ * outside the screen, hidden from assistive technology and taps: something rendered there
+ * costs what it costs on screen without being seen.
+ */
+export function offscreenHost(
+  width: number,
+  properties: Record<string, string> = {},
+): { element: HTMLElement; remove(): void } {
+  const element = document.createElement('div');
+  element.setAttribute('aria-hidden', 'true');
+  element.setAttribute('inert', '');
+  Object.assign(element.style, {
+    position: 'fixed',
+    top: '0',
+    left: '0',
+    width: `${width}px`,
+    height: '640px',
+    transform: 'translateX(-300vw)',
+    pointerEvents: 'none',
+    contain: 'strict',
+  });
+  for (const [name, value] of Object.entries(properties)) element.style.setProperty(name, value);
+  document.body.appendChild(element);
+  return { element, remove: () => element.remove() };
+}

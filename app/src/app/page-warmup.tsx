@@ -1,0 +1,60 @@
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { createRoot } from 'react-dom/client';
+import { afterFrames, measureSince, now, whenIdle } from '../platform/timing';
+import { offscreenHost } from '../platform/document';
+import { PageTitleBar } from '../ui/PageTitleBar';
+import { ScreenScale } from '../ui/ScreenScale';
+
+// What a pushed page costs on its first open beyond its module: Ionic's first use of the
+// title bar's components (their shadow parts, style sheets and first render) and the first
+// layout of their text. Drawn once out of sight, the first real page finds them ready.
+
+export interface Preloadable {
+  preload(): Promise<void>;
+}
+
+/** The parts every pushed page starts with: the title bar over a content area. */
+function PageFrameParts() {
+  return (
+    <>
+      <PageTitleBar title="商品详情" end={<IonIcon icon={chevronForward} />} />
+      <IonContent>
+        <p>检索结果 食品添加剂</p>
+        <IonSpinner name="circular" />
+      </IonContent>
+    </>
+  );
+}
+
+/** Renders the page frame once where it is laid out and drawn but not seen, then removes it. */
+async function drawPageFrameOnce(): Promise<void> {
+  const { width, height } = ScreenScale.factors;
+  const host = offscreenHost(ScreenScale.metrics.width, {
+    '--sw': `${width}px`,
+    '--sh': `${height}px`,
+  });
+  const root = createRoot(host.element);
+  try {
+    root.render(<PageFrameParts />);
+    // Ionic renders its shadow parts after React's commit; two frames see them laid out.
+    await afterFrames(2);
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
+
+/**
+ * Fetches the modules of `pages` at the next idle moment, then draws the page frame once.
+ * Nothing here may fail the app: a module that does not arrive loads on open.
+ */
+export async function warmUpPages(pages: readonly Preloadable[]): Promise<void> {
+  const start = now();
+  await whenIdle();
+  await Promise.all(pages.map((page) => page.preload().catch(() => undefined)));
+  measureSince('page-warmup-modules', start);
+  await whenIdle();
+  await drawPageFrameOnce().catch(() => undefined);
+  measureSince('page-warmup', start);
+}
