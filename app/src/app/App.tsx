@@ -10,7 +10,7 @@ import '@ionic/react/css/typography.css';
 import './theme.css';
 
 import { routeArgumentKeys, type RouteName } from '../navigation/routes';
-import { buildRoute, preloadNextPages, scannerPage, warmUpPagesOnFirstInput } from './route-table';
+import { buildRoute, preloadNextPages, scannerPage, warmUpPagesOnFirstTouch } from './route-table';
 import { MainTabPage } from './MainTabPage';
 import { pushTransition } from './page-transition';
 import { navigator } from '../navigation/navigator';
@@ -81,7 +81,7 @@ export function App() {
   applyStatusBarStyle();
   useEffect(() => {
     setDocumentLanguage(chooseLocale(preferredLanguages()));
-    warmUpPagesOnFirstInput();
+    warmUpPagesOnFirstTouch();
   }, []);
 
   return (

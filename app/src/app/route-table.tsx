@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { AppLog } from '../core/AppLog';
-import { onFirstInput } from '../platform/document';
+import { appUpdates } from '../platform/app-update';
+import { onFirstTouch } from '../platform/document';
 import { whenIdle } from '../platform/timing';
 import { lazyPage } from './lazy-page';
 import { type RouteArguments } from '../navigation/routes';
@@ -53,25 +54,39 @@ const ignoreFailure = () => {
   // Offline or a stale build: the page loads (or fails) on open as before.
 };
 
+/**
+ * Fetches a page's module ahead of its open, unless a newer version has taken over under this
+ * session: its files may be gone, and a failed fetch restarts the app, which only the
+ * shopper's own step to a page may do.
+ */
+function preloadAhead(page: { preload(): Promise<void> }): Promise<void> {
+  if (appUpdates.sessionReplaced()) return Promise.resolve();
+  return page.preload().catch(ignoreFailure);
+}
+
 let warmUpStarted = false;
 
 /**
  * Makes the first open of every page as quick as a later one: fetches the page modules and
  * draws a page frame once out of sight. It starts only after the first screen, at the first
- * touch or key press or when a page other than the tab frame is open, so the first screen
- * neither downloads nor runs any of it. The scanner, which most first touches open, is asked
- * for at once: its module is on its way while the tap ends and the router renders.
+ * touch or when a page other than the tab frame is open, so the first screen neither
+ * downloads nor runs any of it. The scanner, which most first touches open, is asked for at
+ * once: its module is on its way while the tap ends and the router renders.
  */
 function warmUpAllPages(): void {
-  if (warmUpStarted) return;
+  if (warmUpStarted || appUpdates.sessionReplaced()) return;
   warmUpStarted = true;
-  ScannerPage.preload().catch(ignoreFailure);
-  import('./page-warmup').then((warmup) => warmup.warmUpPages(laterPages), ignoreFailure);
+  void preloadAhead(ScannerPage);
+  import('./page-warmup').then(
+    (warmup) =>
+      warmup.warmUpPages(laterPages.map((page) => ({ preload: () => preloadAhead(page) }))),
+    ignoreFailure,
+  );
 }
 
-/** Starts warming the pages at the shopper's first input. */
-export function warmUpPagesOnFirstInput(): void {
-  onFirstInput(warmUpAllPages);
+/** Starts warming the pages at the shopper's first touch. */
+export function warmUpPagesOnFirstTouch(): void {
+  onFirstTouch(warmUpAllPages);
 }
 
 /**
@@ -82,9 +97,7 @@ export function preloadNextPages(path: string): void {
   if (path !== '/') warmUpAllPages();
   const next = nextPages[path];
   if (!next) return;
-  void whenIdle().then(() => {
-    for (const page of next) page.preload().catch(ignoreFailure);
-  });
+  void whenIdle().then(() => Promise.all(next.map(preloadAhead)));
 }
 
 const namedRoutes: Record<string, () => ReactElement> = {

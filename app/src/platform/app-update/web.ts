@@ -9,6 +9,12 @@ import { Workbox } from 'workbox-window';
 // page, the page restarts on it right away if nobody has touched it yet; one in use carries on
 // and restarts on the new version when it next needs code its version no longer has. Nobody
 // stays on an old version past the next start, and no page mixes old and new files.
+let replacedMidSession = false;
+
+export function webSessionReplaced(): boolean {
+  return replacedMidSession;
+}
+
 export function startWebAppUpdates(): void {
   // Development builds have no service worker (Vite serves fresh files anyway).
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -25,7 +31,6 @@ export function startWebAppUpdates(): void {
   // later one is a newer version taking over.
   let controlled = navigator.serviceWorker.controller !== null;
   let inUse = false;
-  let replacedMidSession = false;
   for (const type of ['pointerdown', 'keydown'] as const) {
     window.addEventListener(type, () => (inUse = true), { capture: true, once: true });
   }

@@ -36,16 +36,16 @@ export function textBoxMetrics(element: Element): { lineHeight: number; paddingY
   };
 }
 
-const inputEvents = ['pointerdown', 'keydown', 'touchstart'] as const;
+const touchEvents = ['pointerdown', 'touchstart'] as const;
 
-/** Calls `listener` once, at the user's first touch, click or key press on the page. */
-export function onFirstInput(listener: () => void): void {
+/** Calls `listener` once, at the user's first touch or click on the page. */
+export function onFirstTouch(listener: () => void): void {
   if (typeof document === 'undefined') return;
   const heard = () => {
-    for (const type of inputEvents) document.removeEventListener(type, heard, true);
+    for (const type of touchEvents) document.removeEventListener(type, heard, true);
     listener();
   };
-  for (const type of inputEvents) {
+  for (const type of touchEvents) {
     document.addEventListener(type, heard, { capture: true, passive: true });
   }
 }
