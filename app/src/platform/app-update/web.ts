@@ -9,12 +9,6 @@ import { Workbox } from 'workbox-window';
 // page, the page restarts on it right away if nobody has touched it yet; one in use carries on
 // and restarts on the new version when it next needs code its version no longer has. Nobody
 // stays on an old version past the next start, and no page mixes old and new files.
-let replacedMidSession = false;
-
-export function webSessionReplaced(): boolean {
-  return replacedMidSession;
-}
-
 export function startWebAppUpdates(): void {
   // Development builds have no service worker (Vite serves fresh files anyway).
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
@@ -56,4 +50,11 @@ export function startWebAppUpdates(): void {
 
   // Without a worker (private mode, blocked storage) the app still runs, only not offline.
   workbox.register().catch(() => undefined);
+}
+
+// Set once a newer version has taken over under a session in use.
+let replacedMidSession = false;
+
+export function webSessionReplaced(): boolean {
+  return replacedMidSession;
 }
