@@ -11,7 +11,7 @@ import { loadKnowledgeBase } from '../src/domain/knowledge-base';
 import { createProductRecords } from '../src/domain/product-record';
 import { buildGoodsDetail } from '../src/domain/product-json';
 import { ImportError, importCatalogue, type ImportOptions } from '../src/import/importer';
-import { openCatalogueWriter } from '../src/import/writer';
+import { openCatalogueWriter, type CatalogueWriter } from '../src/import/writer';
 import { createRepositories } from '../src/repositories';
 import {
   buildTestApp,
@@ -306,6 +306,36 @@ describe('writing large batches', () => {
       });
     },
   );
+});
+
+describe('a write that fails', () => {
+  // The next batch is parsed while one is written: a refused write must still end the import,
+  // with the database's error, whether more batches follow it or it was the last.
+  it.each([
+    ['with batches after it', 1],
+    ['as the last batch', 5],
+  ])('ends the import with its error (%s)', async (_case, failingBatch) => {
+    let calls = 0;
+    const writer: CatalogueWriter = {
+      dialect: 'sqlite',
+      async write(rows) {
+        calls++;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (calls === failingBatch) throw new Error('disk I/O error');
+        return { added: rows.count, updated: 0 };
+      },
+      async close() {},
+    };
+    const run = importCatalogue(exportFile, {
+      writer,
+      additives: knowledgeBase.additives,
+      batchSize: 1,
+      workers: 1,
+    });
+    await expect(run).rejects.toThrow('disk I/O error');
+    // Nothing is written after the batch that failed.
+    expect(calls).toBe(failingBatch);
+  });
 });
 
 describe('importing in worker threads', () => {

@@ -12,8 +12,12 @@ export const DEFAULT_BATCH_SIZE = 1000;
 export const MAX_LINE_BYTES = 16 * 1024 * 1024;
 /** Skipped lines the report names; the rest are only counted. */
 const SKIPPED_EXAMPLES = 10;
-/** Pieces read ahead per worker thread: enough that none waits, few enough to bound memory. */
-const PIECES_AHEAD_PER_WORKER = 2;
+/**
+ * Pieces read ahead per worker thread: enough that none waits, and that one thread held up
+ * by a busy machine does not stall the others behind the piece it holds; few enough (a
+ * quarter of a MiB each) to bound memory.
+ */
+const PIECES_AHEAD_PER_WORKER = 4;
 
 export interface ImportProgress {
   readonly bytesRead: number;
@@ -128,11 +132,19 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
     skipped++;
     if (skippedLines.length < SKIPPED_EXAMPLES) skippedLines.push({ line, reason });
   };
+  // One batch is written while the next one fills: a database on the other end of a
+  // connection works on a batch while the threads parse the next. Batches go in in order,
+  // one at a time; a failed write fails the next call, or the import at its end.
+  let writing: Promise<void> = Promise.resolve();
   const write = async (rows: PackedRows) => {
-    const written = await options.writer.write(rows);
-    added += written.added;
-    updated += written.updated;
-    options.onProgress?.(report());
+    await writing;
+    writing = options.writer.write(rows).then((written) => {
+      added += written.added;
+      updated += written.updated;
+      options.onProgress?.(report());
+    });
+    // Awaited in its turn; until then a failure must not count as unhandled.
+    writing.catch(() => {});
   };
   /** Takes in one piece's lines, in file order, writing every full batch. */
   const take = async (piece: ParsedPiece | typeof TOO_LONG) => {
@@ -168,6 +180,7 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
         // The stream broke off; what was read before the damage is sound and kept.
         await takeQueued(0);
         if (batch.size > 0) await write(batch.take());
+        await writing;
         throw new ImportError(
           `${file} breaks off after line ${lineNumber}: ${(error as Error).message}`,
           report(),
@@ -187,13 +200,16 @@ export async function importCatalogue(file: string, options: ImportOptions): Pro
     }
     await takeQueued(0);
     if (batch.size > 0) await write(batch.take());
+    await writing;
     options.onThreadLoad?.({
       workers,
       parsingBusy: parsers.busy(),
       writingBusy: nodePerformance.eventLoopUtilization(startedLoop).utilization,
     });
   } finally {
-    // Closes the file when a write fails halfway, and stops the threads.
+    // Closes the file when a write fails halfway, and stops the threads; a write still under
+    // way when something else failed ends before the writer may be closed.
+    await writing.catch(() => {});
     await pieces.return?.(undefined);
     await parsers.close();
   }
