@@ -130,6 +130,29 @@ describe('POST /api/v1/ingredients/recognize under load', () => {
     expect(reply.json()).toMatchObject({ code: status, data: null, ...(msg ? { msg } : {}) });
   });
 
+  it('answers a picture that waits for its engine longer than a connection may stay idle', async () => {
+    const slow: LineReader = {
+      read: () => new Promise((resolve) => setTimeout(() => resolve([]), 600)),
+      close: async () => {},
+    };
+    const app = await buildTestApp({ lineReader: slow });
+    // Sockets opened from now on are closed after 200 ms without traffic.
+    app.server.setTimeout(200);
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const reply = await fetch(`${address}/api/v1/ingredients/recognize`, {
+        method: 'POST',
+        headers: { 'content-type': 'image/jpeg' },
+        body: jelly,
+      });
+      expect(reply.status).toBe(200);
+      const body = (await reply.json()) as { data: string };
+      expect(await recognition(app, { json: () => body })).toMatchObject({ text: '' });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('limits the pictures one client sends per minute', async () => {
     const reader: LineReader = { read: async () => [], close: async () => {} };
     const app = await buildTestApp({ lineReader: reader, env: { RECOGNIZE_PER_MINUTE: '2' } });

@@ -58,6 +58,12 @@ const recognizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (picture.length === 0) return reply.code(400).send(envelope(400, 'empty picture', null));
 
+      // The connection's idle time-out is for clients that hold it doing nothing; while the
+      // picture waits for an engine and is read, the silence is ours, and a busy queue can
+      // outlast it. It applies again before the answer goes out, to a client slow to read.
+      const socket = request.raw.socket;
+      const idleTimeout = socket.timeout;
+      socket.setTimeout(0);
       let text: string;
       try {
         await checkPicture(picture, type as PictureType);
@@ -73,6 +79,8 @@ const recognizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return reply.code(503).send(envelope(503, 'busy', null));
         }
         throw error;
+      } finally {
+        if (idleTimeout !== undefined) socket.setTimeout(idleTimeout);
       }
       const goods = text === '' ? undefined : app.gradeIngredientText(text, request.query.code);
       const sealed = payloadCipher.seal(encodeJson(IngredientRecognition.toJson({ text, goods })));
