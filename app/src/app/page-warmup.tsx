@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
-import { afterFrames, measureSince, now, whenIdle } from '../platform/timing';
-import { offscreenHost } from '../platform/document';
+import { measureSince, now, whenIdle } from '../platform/timing';
+import { afterFrames, offscreenHost } from '../platform/offscreen';
 import { PageTitleBar } from '../ui/PageTitleBar';
 import { ScreenScale } from '../ui/ScreenScale';
 

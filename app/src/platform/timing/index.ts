@@ -28,14 +28,3 @@ export function afterNextPaintWhenIdle(task: () => void, timeoutMs = 2000): void
 export function whenIdle(timeoutMs = 2000): Promise<void> {
   return new Promise((resolve) => afterNextPaintWhenIdle(resolve, timeoutMs));
 }
-
-/** Resolves after `count` frames have been drawn. */
-export function afterFrames(count: number): Promise<void> {
-  return new Promise((resolve) => {
-    const step = (left: number) => {
-      if (left <= 0) resolve();
-      else requestAnimationFrame(() => step(left - 1));
-    };
-    step(count);
-  });
-}
