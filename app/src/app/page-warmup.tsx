@@ -45,16 +45,26 @@ async function drawPageFrameOnce(): Promise<void> {
   }
 }
 
+/** Waits for an idle moment in which `mayRun` allows the warm-up to go on. */
+async function idleAndAllowed(mayRun: () => boolean): Promise<void> {
+  do await whenIdle();
+  while (!mayRun());
+}
+
 /**
- * Fetches the modules of `pages` at the next idle moment, then draws the page frame once.
- * Nothing here may fail the app: a module that does not arrive loads on open.
+ * Fetches the modules of `pages` at the next idle moment, then draws the page frame once;
+ * each step waits while `mayRun` says no. Nothing here may fail the app: a module that does
+ * not arrive loads on open.
  */
-export async function warmUpPages(pages: readonly Preloadable[]): Promise<void> {
+export async function warmUpPages(
+  pages: readonly Preloadable[],
+  mayRun: () => boolean = () => true,
+): Promise<void> {
   const start = now();
-  await whenIdle();
+  await idleAndAllowed(mayRun);
   await Promise.all(pages.map((page) => page.preload().catch(() => undefined)));
   measureSince('page-warmup-modules', start);
-  await whenIdle();
+  await idleAndAllowed(mayRun);
   await drawPageFrameOnce().catch(() => undefined);
   measureSince('page-warmup', start);
 }

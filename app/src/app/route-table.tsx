@@ -65,6 +65,7 @@ function preloadAhead(page: { preload(): Promise<void> }): Promise<void> {
 }
 
 let warmUpStarted = false;
+let openPath = '/';
 
 /**
  * Makes the first open of every page as quick as a later one: fetches the page modules and
@@ -79,7 +80,11 @@ function warmUpAllPages(): void {
   void preloadAhead(ScannerPage);
   import('./page-warmup').then(
     (warmup) =>
-      warmup.warmUpPages(laterPages.map((page) => ({ preload: () => preloadAhead(page) }))),
+      warmup.warmUpPages(
+        laterPages.map((page) => ({ preload: () => preloadAhead(page) })),
+        // The scanner needs the main thread for its frames: the rest waits until it closes.
+        () => openPath !== '/scanner',
+      ),
     ignoreFailure,
   );
 }
@@ -94,10 +99,13 @@ export function warmUpPagesOnFirstTouch(): void {
  * idle: until then the page's own module and first frame come first.
  */
 export function preloadNextPages(path: string): void {
+  openPath = path;
   if (path !== '/') warmUpAllPages();
   const next = nextPages[path];
   if (!next) return;
-  void whenIdle().then(() => Promise.all(next.map(preloadAhead)));
+  // The scanner opens the result page by itself, the moment a code is read: no waiting.
+  if (path === '/scanner') void Promise.all(next.map(preloadAhead));
+  else void whenIdle().then(() => Promise.all(next.map(preloadAhead)));
 }
 
 const namedRoutes: Record<string, () => ReactElement> = {
