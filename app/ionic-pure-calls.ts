@@ -9,6 +9,12 @@ import type { Plugin } from 'vite';
 const IONIC_REACT = /node_modules[\\/]@ionic[\\/]react(-router)?[\\/]dist[\\/]index\.js$/;
 const UNANNOTATED_CALL =
   /(=\s*)(?!\/\*)((?:React\.(?:memo|createContext|forwardRef|createRef)|createReactComponent|createForwardRef|createInlineOverlayComponent|createRoutingComponent)\()/g;
+// A class whose base is read as a property (`extends React.Component`) counts as having an
+// effect, since the read might run a getter, so every such class stayed with the custom
+// elements it renders (the tabs, the back button). Its base read from a plain import binding
+// lets an unused class go.
+const REACT_DEFAULT_IMPORT = /^import React, \{/m;
+const PROPERTY_BASE = /\bextends React\.(Component|PureComponent)\b/g;
 
 export function ionicPureCalls(): Plugin {
   return {
@@ -17,7 +23,16 @@ export function ionicPureCalls(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!IONIC_REACT.test(id)) return null;
-      return { code: code.replace(UNANNOTATED_CALL, '$1/*@__PURE__*/ $2'), map: null };
+      let result = code.replace(UNANNOTATED_CALL, '$1/*@__PURE__*/ $2');
+      if (REACT_DEFAULT_IMPORT.test(result)) {
+        result = result
+          .replace(
+            REACT_DEFAULT_IMPORT,
+            'import React, { Component as ReactComponent$base, PureComponent as ReactPureComponent$base, ',
+          )
+          .replace(PROPERTY_BASE, (_match, base: string) => `extends React${base}$base`);
+      }
+      return { code: result, map: null };
     },
   };
 }
