@@ -106,7 +106,8 @@ function openEntry(entry: SettingsEntry, toasts: Toasts): void {
 
 /** The settings tab: four cards of fixed entries, each row one action. */
 export function SettingsPage() {
-  const toasts = useToasts();
+  // Its only message follows a tap on a row; the first screen loads no toast component for it.
+  const toasts = useToasts({ load: false });
   return (
     <div className={styles.page}>
       {entryGroups.map((group, groupIndex) => (

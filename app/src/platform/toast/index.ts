@@ -1,6 +1,5 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { useMemo, useRef } from 'react';
+import type { toastController } from '@ionic/core/components';
+import { useEffect, useMemo, useRef } from 'react';
 import { hideProgressIndicator, showProgressIndicator } from './progress';
 
 export type ToastKind = 'info' | 'success' | 'error';
@@ -60,9 +59,30 @@ interface Overlay {
 
 type ToastOptions = NonNullable<Parameters<typeof toastController.create>[0]>;
 
-const createToast = (options: ToastOptions): Promise<Overlay> => {
-  defineToast();
-  return toastController.create(options);
+type ToastModules = [
+  typeof import('@ionic/core/components'),
+  typeof import('@ionic/core/components/ion-toast.js'),
+];
+let toastModules: Promise<ToastModules> | undefined;
+
+// The toast component and its controller are not in the first screen's bundle: they load as
+// soon as a page that may show a message is there (see `useToasts`), so that a message about
+// a network that has gone never waits for the network.
+function loadToastModules(): Promise<ToastModules> {
+  toastModules ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]).catch((error: unknown) => {
+    toastModules = undefined;
+    throw error;
+  });
+  return toastModules;
+}
+
+const createToast = async (options: ToastOptions): Promise<Overlay> => {
+  const [{ toastController: controller }, { defineCustomElement }] = await loadToastModules();
+  defineCustomElement();
+  return controller.create(options);
 };
 
 /**
@@ -98,14 +118,25 @@ function useToastOverlay(): [
   );
 }
 
-/** Transient messages above any page (the overlay host is the app frame itself). */
-export function useToasts(): Toasts {
+/**
+ * Transient messages above any page (the overlay host is the app frame itself). The toast
+ * component loads when the caller mounts, or, with `load: false`, with the first message.
+ */
+export function useToasts({ load = true }: { load?: boolean } = {}): Toasts {
   const [presentToast, dismissToast] = useToastOverlay();
+  useEffect(() => {
+    if (!load) return;
+    loadToastModules().catch(() => {
+      // Offline or a stale build: the first message tries again and, failing, shows nothing.
+    });
+  }, [load]);
   return useMemo<Toasts>(
     () => ({
       show(kind, message, options) {
         void dismissToast().finally(() => {
           const catcher = options?.dismissible ? catchOneTap(() => void dismissToast()) : undefined;
+          // A toast module that cannot load (the build changed on the server) shows nothing
+          // and must not leave its tap catcher behind.
           void presentToast({
             message,
             duration: 2000,
@@ -113,7 +144,7 @@ export function useToasts(): Toasts {
             color: colourOf[kind],
             cssClass: `quorvel-toast quorvel-toast-${kind}`,
             onDidDismiss: () => catcher?.release(),
-          });
+          }).catch(() => catcher?.release());
         });
       },
       showProgress: showProgressIndicator,
