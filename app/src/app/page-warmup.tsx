@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonContent, IonSpinner } from '../ui/ionic-parts';
 import { chevronForward } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
 import { measureSince, now, whenIdle } from '../platform/timing';

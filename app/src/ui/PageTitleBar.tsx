@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic-parts';
 import { arrowBack } from 'ionicons/icons';
 import { AppRoutes } from '../navigation/routes';
 import styles from './PageTitleBar.module.css';

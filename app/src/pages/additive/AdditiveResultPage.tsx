@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../ui/ionic-parts';
 import { lookupAdditive } from '../../service';
 import { useVisitLookup } from '../use-visit-lookup';
 import { EmptyResultView } from '../../ui/EmptyResultView';

@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../ui/ionic-parts';
 import { useEffect, useState } from 'react';
 import { AppRoutes } from '../../navigation/routes';
 import { PageTitleBar } from '../../ui/PageTitleBar';

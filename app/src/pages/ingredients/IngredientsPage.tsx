@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent, IonSpinner } from '../../ui/ionic-parts';
 import type { GoodsDetail } from '@quorvel/protocol';
 import { useRouteEntryKey } from '../../navigation/route-entry';
 import { photoCapture, PhotoError, type PhotoSource } from '../../platform/photo';

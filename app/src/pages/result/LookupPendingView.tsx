@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../../ui/ionic-parts';
 import styles from './ScanResultPage.module.css';
 
 /**

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonToolbar } from '../../ui/ionic-parts';
 import { useLocation } from 'react-router-dom';
 import {
   alertCircle,

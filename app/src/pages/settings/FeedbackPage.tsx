@@ -7,7 +7,8 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { blurFocusedElement, textBoxMetrics } from '../../platform/document';
-import { IonContent, IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonContent } from '../../ui/ionic-parts';
 import { close } from 'ionicons/icons';
 import { AppLog } from '../../core/AppLog';
 import { PageTitleBar } from '../../ui/PageTitleBar';

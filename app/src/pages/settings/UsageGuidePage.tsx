@@ -1,4 +1,5 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonContent } from '../../ui/ionic-parts';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { GradeExplanationPanel } from './GradeExplanationPanel';
 import { StandardLinkCard } from './StandardLinkCard';
