@@ -1,5 +1,6 @@
 import type { NavigateFunction } from 'react-router-dom';
-import { currentPath, historyState } from '../platform/document';
+import { appUpdates } from '../platform/app-update';
+import { currentPath, historyState, reloadDocument } from '../platform/document';
 
 // The one navigation stack is the browser history (so back pops and a reload reopens a
 // page). react-router keeps the entry's depth in history.state.idx; a pushed page is
@@ -38,10 +39,15 @@ export const navigator = {
    * the first page slides in) opens nothing: the router would show one view for two entries,
    * and the first back would then rebuild the lower one instead of showing it as it was. Its
    * promise settles with the page on top.
+   *
+   * Once a newer version has taken over under this session, the page opens on that version:
+   * the window loads again at the page's address. Its module may already be here (pages are
+   * fetched ahead), so waiting for a download of it to fail would keep the old version.
    */
   pushUrl(url: string): Promise<void> {
     if (!navigate) return Promise.reject(new Error('navigation is not ready'));
     if (currentPath() !== url) navigate(url);
+    if (appUpdates.sessionReplaced()) reloadDocument();
     const depth = currentDepth();
     return new Promise((resolve) => pending.push({ depth, resolve }));
   },

@@ -22,6 +22,11 @@ export function currentPath(): string {
   return typeof location === 'undefined' ? '' : location.pathname + location.search;
 }
 
+/** Loads the current address again as a new document. */
+export function reloadDocument(): void {
+  location.reload();
+}
+
 /** The state object the router keeps in the current history entry. */
 export function historyState(): unknown {
   return typeof window === 'undefined' ? null : window.history.state;
