@@ -61,9 +61,10 @@ const recognizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The connection's idle time-out is for clients that hold it doing nothing; while the
       // picture waits for an engine and is read, the silence is ours, and a busy queue can
       // outlast it. It applies again before the answer goes out, to a client slow to read.
+      // (A request injected in-process has no real connection and no time-out to pause.)
       const socket = request.raw.socket;
       const idleTimeout = socket.timeout;
-      socket.setTimeout(0);
+      if (idleTimeout) socket.setTimeout(0);
       let text: string;
       try {
         await checkPicture(picture, type as PictureType);
@@ -80,7 +81,7 @@ const recognizeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         throw error;
       } finally {
-        if (idleTimeout !== undefined) socket.setTimeout(idleTimeout);
+        if (idleTimeout) socket.setTimeout(idleTimeout);
       }
       const goods = text === '' ? undefined : app.gradeIngredientText(text, request.query.code);
       const sealed = payloadCipher.seal(encodeJson(IngredientRecognition.toJson({ text, goods })));
