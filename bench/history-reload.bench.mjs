@@ -20,8 +20,7 @@ const runs = Number(process.env.HISTORY_BENCH_RUNS ?? 5);
 register();
 const { ApiPath, DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } =
   await import('../protocol/src/index.ts');
-const { historyInserts, historyWorkerRequests, launchBrowser } =
-  await import('../app/e2e/harness.ts');
+const { fillHistory, launchBrowser } = await import('../app/e2e/harness.ts');
 // The build below uses the app's default key, so the payloads are sealed with it.
 const cipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
 const fixture = JSON.parse(
@@ -78,29 +77,7 @@ const origin = server.url;
 const browser = await launchBrowser();
 try {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  const blank = await context.newPage();
-  // A document of the origin that does not start the app, so that its worker gets the lock.
-  await blank.goto(`${origin}/assets/images/home/empty.png`);
-  const stored = await blank.evaluate(
-    async ({ url, requests }) => {
-      const worker = new Worker(url, { type: 'module' });
-      let ok = 0;
-      await new Promise((done) => {
-        let answered = 0;
-        worker.onmessage = (event) => {
-          if (event.data.ok) ok++;
-          if (++answered === requests.length) done();
-        };
-        requests.forEach((request) => worker.postMessage(request));
-      });
-      worker.terminate();
-      return ok - 1;
-    },
-    { url: `/assets/${workerFile}`, requests: historyWorkerRequests(historyInserts(sealedRows)) },
-  );
-  if (stored !== rowCount) throw new Error(`stored ${stored} of ${rowCount} rows`);
-
-  await blank.close();
+  await fillHistory(context, origin, workerFile, sealedRows);
 
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));

@@ -20,7 +20,7 @@ const runs = Number(process.env.PAGE_OPEN_RUNS ?? 5);
 const tracing = Boolean(process.env.PAGE_OPEN_TRACE);
 const only = process.env.PAGE_OPEN_PAGES?.split(',').filter((name) => name !== '');
 register();
-const { historyInserts, historyWorkerRequests, launchBrowser, phoneContext, phoneSizes, topPage } =
+const { fillHistory, launchBrowser, phoneContext, phoneSizes, topPage } =
   await import('../app/e2e/harness.ts');
 
 async function buildApp(outDir) {
@@ -89,32 +89,6 @@ async function sealedProduct(serviceUrl, code) {
   const { data } = await reply.json();
   if (typeof data !== 'string') throw new Error(`the service knows no product ${code}`);
   return data;
-}
-
-/** Stores `rows` in the history of the context's origin, through the app's database worker. */
-async function fillHistory(context, serviceUrl, workerFile, rows) {
-  const blank = await context.newPage();
-  // A document of the origin that does not start the app, so that this worker gets the lock.
-  await blank.goto(`${serviceUrl}/assets/images/home/empty.png`);
-  const stored = await blank.evaluate(
-    async ({ url, requests }) => {
-      const worker = new Worker(url, { type: 'module' });
-      let ok = 0;
-      await new Promise((done) => {
-        let answered = 0;
-        worker.onmessage = (event) => {
-          if (event.data.ok) ok++;
-          if (++answered === requests.length) done();
-        };
-        requests.forEach((request) => worker.postMessage(request));
-      });
-      worker.terminate();
-      return ok - 1;
-    },
-    { url: `/assets/${workerFile}`, requests: historyWorkerRequests(historyInserts(rows)) },
-  );
-  if (stored !== rows.length) throw new Error(`stored ${stored} of ${rows.length} history rows`);
-  await blank.close();
 }
 
 const settingsTab = (page) => page.getByRole('tab', { name: '设置' }).click();

@@ -198,3 +198,37 @@ export function historyWorkerRequests(
 export function historyInserts(rows: readonly (readonly [string, string])[]): [string, string[]][] {
   return rows.map(([id, data]) => [INSERT_GOODS, [id, data]]);
 }
+
+/**
+ * Stores [barcode, sealed payload] rows in the history of `origin` through the app's own
+ * database worker (`workerFile` under /assets/); throws unless every row landed.
+ */
+export async function fillHistory(
+  context: BrowserContext,
+  origin: string,
+  workerFile: string,
+  rows: readonly (readonly [string, string])[],
+): Promise<void> {
+  const blank = await context.newPage();
+  // A document of the origin that does not start the app, so that this worker gets the lock.
+  await blank.goto(`${origin}/assets/images/home/empty.png`);
+  const stored = await blank.evaluate(
+    async ({ url, requests }) => {
+      const worker = new Worker(url, { type: 'module' });
+      let ok = 0;
+      await new Promise<void>((done) => {
+        let answered = 0;
+        worker.onmessage = (event: MessageEvent<{ ok: boolean }>) => {
+          if (event.data.ok) ok++;
+          if (++answered === requests.length) done();
+        };
+        requests.forEach((request) => worker.postMessage(request));
+      });
+      worker.terminate();
+      return ok - 1;
+    },
+    { url: `/assets/${workerFile}`, requests: historyWorkerRequests(historyInserts(rows)) },
+  );
+  if (stored !== rows.length) throw new Error(`stored ${stored} of ${rows.length} history rows`);
+  await blank.close();
+}
