@@ -5,7 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { GoodsDetail } from '@quorvel/protocol';
 import { buildGoodsDetail } from '../src/domain/product-json';
 import type { App } from '../src/app';
-import { buildTestApp, fixtureKnowledgeBase, tempDir } from './helpers';
+import { connectDatabase, migrateToLatest } from '../src/db/connect';
+import {
+  buildTestApp,
+  fixtureKnowledgeBase,
+  tempDir,
+  testDatabaseTarget,
+  testDialect,
+} from './helpers';
 
 const sausage = '2900000000025';
 
@@ -116,5 +123,38 @@ describe('the embedded database', () => {
     cpSync(fixtureKnowledgeBase, knowledgeBaseDir, { recursive: true });
     writeFileSync(path.join(knowledgeBaseDir, '20-thickeners.json'), '{"class": "20"');
     await expect(buildTestApp({ knowledgeBaseDir })).rejects.toThrow(/20-thickeners\.json/);
+  });
+});
+
+describe.runIf(testDialect === 'postgres')('a PostgreSQL database shared with others', () => {
+  it('migrates while another schema of the same database changes its tables', async () => {
+    const neighbour = await testDatabaseTarget(tempDir());
+    const other = connectDatabase(neighbour);
+    await sql`CREATE TABLE churn (id integer)`.execute(other.db);
+    let churning = true;
+    // Another deployment's migrations, adding and dropping columns as fast as they go.
+    const churn = (async () => {
+      while (churning) {
+        await sql`ALTER TABLE churn ADD COLUMN extra text`.execute(other.db);
+        await sql`ALTER TABLE churn DROP COLUMN extra`.execute(other.db);
+      }
+    })();
+    try {
+      for (let round = 0; round < 15; round += 1) {
+        const ours = connectDatabase(await testDatabaseTarget(tempDir()));
+        try {
+          await migrateToLatest(ours);
+          const tables = await ours.db.introspection.getTables();
+          expect(tables.map((table) => table.name)).toContain('products');
+          expect(tables.map((table) => table.name)).not.toContain('churn');
+        } finally {
+          await ours.db.destroy();
+        }
+      }
+    } finally {
+      churning = false;
+      await churn;
+      await other.db.destroy();
+    }
   });
 });

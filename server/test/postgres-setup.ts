@@ -13,8 +13,7 @@ declare module 'vitest' {
 
 /*
  * The PostgreSQL pass gets a database of its own, dropped at the end, so that no schema is
- * dropped while other files still run: Kysely's migrator reads the catalogue of every schema,
- * and a schema vanishing under that read fails it. Where the server refuses to create a
+ * dropped while other files still run. Where the server refuses to create a
  * database, the run works in TEST_DATABASE_URL's database and drops its own schemas instead.
  */
 export default async function setup(project: TestProject) {

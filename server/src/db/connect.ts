@@ -1,9 +1,10 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
+import { OwnSchemaPostgresDialect } from './own-schema-dialect';
 import type { Database } from './schema';
 import { StartupError } from '../startup-errors';
 
@@ -49,7 +50,7 @@ export function connectDatabase(target: DatabaseTarget): OpenDatabase {
     // Without a listener the pool's 'error' event would end the process.
     pool.on('error', (error) => target.onConnectionError?.(error));
     return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      db: new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) }),
       dialect: 'postgres',
       driver: { dialect: 'postgres', pool },
     };
