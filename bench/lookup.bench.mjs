@@ -2,40 +2,48 @@
 // shape that answers a constant reply of its size (both registered by the bench's own start-up
 // script, never by the service): requests per second, latency p50/p99 and the service's CPU
 // time per request (all its processes, from /proc), at 10 and 50 connections (and more for all
-// workers), one worker and all workers, on SQLite and on PostgreSQL. The lookup runs with the
+// workers), one worker and all workers, on SQLite and on PostgreSQL; beside each figure the
+// client's own CPU per request, the busiest client thread's and service process's share of a
+// core, and the share of the machine the VM host stole, so that a reader sees what the limit
+// was. The load comes from bench/lookup/load.mjs, a lean generator of our own. The lookup runs with the
 // kept records (the sample codes, asked again and again, are all kept) and without them
 // (RECORD_CACHE_SIZE=0). Then the lookup without kept records on a catalogue of 10,000 and of
 // 1,000,000 products, and the database's size.
 //   LOOKUP_BENCH_SECONDS      seconds per measurement (default 5)
-//   LOOKUP_BENCH_CLIENTS      autocannon client threads against one worker (default 2)
-//   LOOKUP_BENCH_ALL_CLIENTS  client threads against all workers (default a third of the cores)
+//   LOOKUP_BENCH_CLIENTS      client threads against one worker (default 2)
+//   LOOKUP_BENCH_ALL_CLIENTS  client threads against all workers (default a fifth of the cores)
 //   LOOKUP_BENCH_WORKERS      workers of the all-workers table (default the cores the client
-//                             threads leave, up to 16)
+//                             threads leave but one, up to 16)
+//   LOOKUP_BENCH_PARTS        which parts to run, of sqlite,postgres,scale (default all three)
 //   LOOKUP_BENCH_LARGE        products of the large catalogue (default 1000000)
 //   LOOKUP_BENCH_SERVICE_ROOT another checkout whose service to measure, for a before/after
 //   TEST_DATABASE_URL         PostgreSQL to use; otherwise a throwaway cluster, or none
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { testPostgres } from '../scripts/setup.mjs';
+import { runLoad } from './lookup/load.mjs';
 import { lookupRequest, repoRoot, startService } from './service.mjs';
 
 const seconds = Number(process.env.LOOKUP_BENCH_SECONDS ?? 5);
 const clients = Number(process.env.LOOKUP_BENCH_CLIENTS ?? 2);
 const largeCatalogue = Number(process.env.LOOKUP_BENCH_LARGE ?? 1_000_000);
+const parts = new Set((process.env.LOOKUP_BENCH_PARTS ?? 'sqlite,postgres,scale').split(','));
 const serviceRoot = process.env.LOOKUP_BENCH_SERVICE_ROOT ?? repoRoot;
 const entry = join(import.meta.dirname, 'lookup/service-entry.ts');
 const cores = availableParallelism();
-// One client thread saturates at about one worker's rate: loading every worker takes several,
-// and they need cores of their own, which the workers then leave them.
+// The client threads (bench/lookup/load.mjs) spend some 20–40 µs of CPU per request against
+// the service's 40–150: three of them load a dozen workers, which 8 times one worker's rate
+// needs, since every worker then runs as fast as the one alone only if it has a core of its
+// own. So a fifth of the cores (at least 2) run the client, one core is left to the kernel's
+// loopback work, the primary and the database's own processes, and the rest run workers.
 const allClients = Number(
-  process.env.LOOKUP_BENCH_ALL_CLIENTS ?? Math.max(clients, Math.round(cores / 3)),
+  process.env.LOOKUP_BENCH_ALL_CLIENTS ?? Math.max(clients, Math.round(cores / 5)),
 );
 const allWorkers = Number(
-  process.env.LOOKUP_BENCH_WORKERS ?? Math.max(1, Math.min(cores - allClients, 16)),
+  process.env.LOOKUP_BENCH_WORKERS ?? Math.max(1, Math.min(cores - allClients - 1, 16)),
 );
 const CONNECTIONS = [10, 50];
 // Fifty connections spread over many workers leave each a few; the last count gives each
@@ -48,14 +56,14 @@ const sampleCodes = readFileSync(join(serviceRoot, 'server/data/sample-products.
   .filter(Boolean)
   .map((line) => JSON.parse(line).code);
 
-/** CPU time in µs of a process and everything it started. */
-function cpuMicros(pid) {
-  let total = 0;
+/** CPU time in µs of each process of a process tree (the process and all it started). */
+function treeCpu(pid) {
+  const times = new Map();
   const visit = (id) => {
     try {
       const stat = readFileSync(`/proc/${id}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) * TICK_US;
+      times.set(id, (Number(fields[11]) + Number(fields[12])) * TICK_US);
       for (const task of readdirSync(`/proc/${id}/task`)) {
         const children = readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').trim();
         for (const child of children ? children.split(' ') : []) visit(Number(child));
@@ -65,29 +73,46 @@ function cpuMicros(pid) {
     }
   };
   visit(pid);
-  return total;
+  return times;
+}
+
+/** The machine's CPU ticks from /proc/stat: all of them, and those stolen by the host. */
+function machineTicks() {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const ticks = fields.slice(1).map(Number);
+  return { total: ticks.reduce((a, b) => a + b, 0), steal: ticks[7] ?? 0 };
 }
 
 async function measure(service, requests, connections, duration = seconds, threads = clients) {
-  const before = cpuMicros(service.pid);
-  const result = await autocannon({
-    url: service.url,
-    connections,
-    duration,
-    requests,
-    workers: threads,
-  });
-  const cpu = cpuMicros(service.pid) - before;
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+  const before = treeCpu(service.pid);
+  const ticksBefore = machineTicks();
+  const started = performance.now();
+  const result = await runLoad({ url: service.url, connections, duration, requests, threads });
+  const wallUs = (performance.now() - started) * 1000;
+  const ticksAfter = machineTicks();
+  const after = treeCpu(service.pid);
+  let cpu = 0;
+  let busiest = 0;
+  for (const [pid, time] of after) {
+    const used = time - (before.get(pid) ?? 0);
+    cpu += used;
+    busiest = Math.max(busiest, used);
+  }
+  if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(
-      `${result.non2xx} non-2xx answers, ${result.errors} errors: ${JSON.stringify(result.statusCodeStats)}`,
+      `${result.non2xx} non-2xx answers, ${result.errors} errors: ${JSON.stringify(result.statusCounts)}`,
     );
   }
   return {
-    rate: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    cpuPerRequest: cpu / result.requests.total,
+    rate: result.rate,
+    p50: result.p50,
+    p99: result.p99,
+    cpuPerRequest: cpu / result.total,
+    clientPerRequest: result.clientCpuUs / result.total,
+    busiestClient: result.busiestClientThread,
+    busiestServer: busiest / wallUs,
+    steal: (ticksAfter.steal - ticksBefore.steal) / (ticksAfter.total - ticksBefore.total),
+    reconnects: result.reconnects,
   };
 }
 
@@ -107,9 +132,17 @@ async function expectFound(service, code) {
     throw new Error(`lookup of ${code} found nothing`);
 }
 
+const ms = (value) => value.toFixed(2).padStart(6);
+const percent = (share) => `${(share * 100).toFixed(0).padStart(3)}%`;
+// Client: its CPU per request and the busiest client thread's share of a core (near 100%,
+// the client was the limit); server: the busiest process's share; steal: the machine's ticks
+// the VM host took for others during the measurement.
 const row = (label, m) =>
-  `${label.padEnd(34)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${String(m.p50).padStart(3)} ms  ` +
-  `p99 ${String(m.p99).padStart(3)} ms  ${m.cpuPerRequest.toFixed(0).padStart(5)} µs CPU/req`;
+  `${label.padEnd(34)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${ms(m.p50)} ms  ` +
+  `p99 ${ms(m.p99)} ms  ${m.cpuPerRequest.toFixed(0).padStart(5)} µs CPU/req  ` +
+  `| client ${m.clientPerRequest.toFixed(0).padStart(3)} µs/req, busiest thread ${percent(m.busiestClient)}` +
+  ` | busiest service process ${percent(m.busiestServer)} | steal ${percent(m.steal)}` +
+  (m.reconnects > 0 ? ` | ${m.reconnects} reconnects` : '');
 
 /**
  * Every route at every connection count, on a service started with `env`; then the lookup
@@ -122,8 +155,9 @@ async function routeTable(name, env, workers) {
   const warmUp = workers > 1 ? 2 * seconds : 2;
   const results = {};
   const table = async (serviceEnv, routes) => {
+    // Every client connection comes from the loopback address, as from a load balancer.
     const service = await startService(
-      { ...env, ...serviceEnv, WORKERS: String(workers) },
+      { ...env, ...serviceEnv, WORKERS: String(workers), CONNECTIONS_PER_ADDRESS: '0' },
       { entry },
     );
     try {
@@ -261,11 +295,13 @@ const tempDir = () => {
 let postgres;
 try {
   const sqlite = () => ({ DATA_DIR: tempDir() });
-  const one = await routeTable('SQLite', sqlite(), 1);
-  const all = await routeTable('SQLite', sqlite(), allWorkers);
-  summary('SQLite', one, all);
+  if (parts.has('sqlite')) {
+    const one = await routeTable('SQLite', sqlite(), 1);
+    const all = await routeTable('SQLite', sqlite(), allWorkers);
+    summary('SQLite', one, all);
+  }
 
-  postgres = await testPostgres();
+  if (parts.has('postgres') || parts.has('scale')) postgres = await testPostgres();
   let schemaCount = 0;
   const postgresEnv = async () => {
     const schema = `bench_${process.pid}_${schemaCount++}`;
@@ -277,18 +313,20 @@ try {
     url.searchParams.set('options', `-c search_path=${schema}`);
     return { DATA_DIR: tempDir(), DATABASE_URL: url.toString() };
   };
-  if (postgres) {
+  if (postgres && parts.has('postgres')) {
     const pgOne = await routeTable('PostgreSQL', await postgresEnv(), 1);
     const pgAll = await routeTable('PostgreSQL', await postgresEnv(), allWorkers);
     summary('PostgreSQL', pgOne, pgAll);
   }
 
-  await scaleTable(
-    'SQLite',
-    async () => sqlite(),
-    (env, total) => growSqlite(env.DATA_DIR, total),
-  );
-  if (postgres) {
+  if (parts.has('scale')) {
+    await scaleTable(
+      'SQLite',
+      async () => sqlite(),
+      (env, total) => growSqlite(env.DATA_DIR, total),
+    );
+  }
+  if (postgres && parts.has('scale')) {
     await scaleTable('PostgreSQL', postgresEnv, (env, total) =>
       growPostgres(env.DATABASE_URL, total),
     );

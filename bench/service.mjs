@@ -27,7 +27,7 @@ export function open(sealed) {
   return Buffer.concat([decipher.update(bytes.subarray(16)), decipher.final()]).toString('utf8');
 }
 
-/** An autocannon request for the product lookup of `barcode`. */
+/** The request the app sends to look up `barcode`, for the load generator. */
 export function lookupRequest(barcode) {
   const code = seal(barcode);
   return {
