@@ -85,12 +85,17 @@ function machineTicks() {
 
 async function measure(service, requests, connections, duration = seconds, threads = clients) {
   const before = treeCpu(service.pid);
+  const databaseBefore = service.databasePid ? treeCpu(service.databasePid) : undefined;
   const ticksBefore = machineTicks();
   const started = performance.now();
   const result = await runLoad({ url: service.url, connections, duration, requests, threads });
   const wallUs = (performance.now() - started) * 1000;
   const ticksAfter = machineTicks();
   const after = treeCpu(service.pid);
+  const databaseAfter = service.databasePid ? treeCpu(service.databasePid) : undefined;
+  let databaseCpu = 0;
+  for (const [pid, time] of databaseAfter ?? [])
+    databaseCpu += time - (databaseBefore.get(pid) ?? 0);
   let cpu = 0;
   let busiest = 0;
   for (const [pid, time] of after) {
@@ -108,6 +113,7 @@ async function measure(service, requests, connections, duration = seconds, threa
     p50: result.p50,
     p99: result.p99,
     cpuPerRequest: cpu / result.total,
+    databasePerRequest: databaseAfter ? databaseCpu / result.total : undefined,
     clientPerRequest: result.clientCpuUs / result.total,
     busiestClient: result.busiestClientThread,
     busiestServer: busiest / wallUs,
@@ -141,7 +147,11 @@ const row = (label, m) =>
   `${label.padEnd(34)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${ms(m.p50)} ms  ` +
   `p99 ${ms(m.p99)} ms  ${m.cpuPerRequest.toFixed(0).padStart(5)} µs CPU/req  ` +
   `| client ${m.clientPerRequest.toFixed(0).padStart(3)} µs/req, busiest thread ${percent(m.busiestClient)}` +
-  ` | busiest service process ${percent(m.busiestServer)} | steal ${percent(m.steal)}` +
+  ` | busiest service process ${percent(m.busiestServer)}` +
+  (m.databasePerRequest === undefined
+    ? ''
+    : ` | database ${m.databasePerRequest.toFixed(0).padStart(4)} µs/req`) +
+  ` | steal ${percent(m.steal)}` +
   (m.reconnects > 0 ? ` | ${m.reconnects} reconnects` : '');
 
 /**
@@ -160,6 +170,7 @@ async function routeTable(name, env, workers) {
       { ...env, ...serviceEnv, WORKERS: String(workers), CONNECTIONS_PER_ADDRESS: '0' },
       { entry },
     );
+    service.databasePid = env.DATABASE_URL ? databasePid : undefined;
     try {
       await expectFound(service, sampleCodes[0]);
       for (const requests of Object.values(routes)) {
@@ -187,6 +198,26 @@ async function routeTable(name, env, workers) {
   await table({ RECORD_CACHE_SIZE: '0' }, { 'lookup, no cache': lookups(sampleCodes) });
   return results;
 }
+
+/**
+ * The PostgreSQL server's main process when it runs on this machine (its CPU and its
+ * connections' then count as the database's), or undefined.
+ */
+async function postmasterPid(databaseUrl) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  try {
+    await client.connect();
+    const { rows } = await client.query(`SELECT current_setting('data_directory') AS dir`);
+    const pid = Number(readFileSync(join(rows[0].dir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    // Another machine's server, or one whose files this user cannot read.
+    return undefined;
+  } finally {
+    await client.end().catch(() => {});
+  }
+}
+let databasePid;
 
 const code = (n) => String(3_000_000_000_000 + n);
 
@@ -247,6 +278,7 @@ async function scaleTable(name, makeEnv, grow) {
     sizes[total] = await grow(env, total);
     // Random codes over the whole catalogue would mostly miss the kept records anyway.
     const service = await startService({ ...env, WORKERS: '1', RECORD_CACHE_SIZE: '0' }, { entry });
+    service.databasePid = env.DATABASE_URL ? databasePid : undefined;
     try {
       const codes = Array.from({ length: 5000 }, () =>
         code(1 + Math.floor(Math.random() * (total - 100))),
@@ -302,6 +334,7 @@ try {
   }
 
   if (parts.has('postgres') || parts.has('scale')) postgres = await testPostgres();
+  if (postgres) databasePid = await postmasterPid(postgres.url);
   let schemaCount = 0;
   const postgresEnv = async () => {
     const schema = `bench_${process.pid}_${schemaCount++}`;

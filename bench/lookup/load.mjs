@@ -10,6 +10,7 @@ import { Worker, isMainThread, parentPort, workerData } from 'node:worker_thread
 
 const BUCKET_US = 10;
 const BUCKETS = 1_000_000;
+const READ_BUFFER_BYTES = 64 * 1024;
 
 /** One request as the bytes that go on the wire. */
 export function requestBytes({ method = 'GET', path, headers = {}, body = '' }, host) {
@@ -35,7 +36,8 @@ const HEADER_END = Buffer.from('\r\n\r\n');
 
 /**
  * Reads answers off one connection. `onAnswer(status, closes)` runs once per complete answer.
- * Throws on an answer it cannot frame (no Content-Length): the bench must not guess.
+ * Throws on an answer it cannot frame (no Content-Length): the bench must not guess. The
+ * chunk's memory may be reused once the call returns: what it keeps, it copies.
  */
 export function answerReader(onAnswer) {
   let pending = null; // bytes of a head not yet complete
@@ -50,7 +52,7 @@ export function answerReader(onAnswer) {
       if (bodyLeft < 0) {
         const end = data.indexOf(HEADER_END, at);
         if (end < 0) {
-          pending = data.subarray(at);
+          pending = Buffer.from(data.subarray(at));
           return;
         }
         const head = data.toString('latin1', at, end);
@@ -101,7 +103,25 @@ function runThread({ port, requests, connections, offset, durationMs }) {
     const start = (index) => {
       let next = index;
       let sentAt = 0n;
-      const socket = connect({ port, host: '127.0.0.1', noDelay: true });
+      // Reading into a buffer of the connection's own skips a new Buffer and a stream event
+      // per chunk: the client's CPU per answer is then mostly the kernel's.
+      const socket = connect({
+        port,
+        host: '127.0.0.1',
+        noDelay: true,
+        onread: {
+          buffer: Buffer.allocUnsafe(READ_BUFFER_BYTES),
+          callback: (length, buffer) => {
+            try {
+              read(buffer.subarray(0, length));
+            } catch (error) {
+              errors++;
+              statusCounts[String(error.message).split('\n')[0]] = 1;
+              socket.destroy();
+            }
+          },
+        },
+      });
       connects++;
       open++;
       sockets.add(socket);
@@ -127,15 +147,6 @@ function runThread({ port, requests, connections, offset, durationMs }) {
         else send();
       });
       socket.on('connect', send);
-      socket.on('data', (chunk) => {
-        try {
-          read(chunk);
-        } catch (error) {
-          errors++;
-          statusCounts[String(error.message).split('\n')[0]] = 1;
-          socket.destroy();
-        }
-      });
       socket.on('error', () => errors++);
       socket.on('close', () => {
         open--;
