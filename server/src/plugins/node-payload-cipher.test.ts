@@ -1,4 +1,4 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protocol';
 import {
@@ -28,6 +28,26 @@ describe('the service payload cipher', () => {
 
   it.each(sealedLengths)('seals %s into %i Base64 characters', (_, text, length) => {
     expect(serviceCipher.seal(text)).toHaveLength(length);
+  });
+
+  it('seals payloads of every length around a block, one after another, as plain CBC does', () => {
+    // One cipher serves every seal, so each must come out as if it were the first.
+    const cipher = new NodePayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
+    const lengths = [...Array.from({ length: 50 }, (_, n) => n), 7000, 0, 16, 15];
+    for (const length of lengths) {
+      const plain = randomBytes(length);
+      const sealed = Buffer.from(cipher.seal(plain), 'base64');
+      const decipher = createDecipheriv(
+        'aes-128-cbc',
+        Buffer.from(DEVELOPMENT_PAYLOAD_KEY),
+        sealed.subarray(0, 16),
+      );
+      const opened = Buffer.concat([decipher.update(sealed.subarray(16)), decipher.final()]);
+      expect(opened.equals(plain), `${length} bytes`).toBe(true);
+      expect(cipher.open(sealed.toString('base64')), `${length} bytes`).toBe(
+        plain.toString('utf8'),
+      );
+    }
   });
 
   it('draws a fresh vector for every seal', () => {

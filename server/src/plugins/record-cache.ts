@@ -13,6 +13,11 @@ declare module 'fastify' {
        * catalogue's, else the newest submission's; undefined when neither has it.
        */
       find(scanned: string): Promise<string | Buffer | undefined>;
+      /**
+       * The same record when this worker keeps it ready, without waiting; undefined when it
+       * must be looked up (`find`).
+       */
+      kept(scanned: string): Buffer | undefined;
     };
   }
 }
@@ -35,7 +40,7 @@ export default fp(
     };
     const size = app.config.recordCacheSize;
     if (size === 0) {
-      app.decorate('productRecords', { find: lookup });
+      app.decorate('productRecords', { find: lookup, kept: () => undefined });
       return;
     }
     const driver = app.databaseDriver;
@@ -59,7 +64,10 @@ export default fp(
             }),
     });
     app.addHook('onClose', () => cache.close());
-    app.decorate('productRecords', { find: (scanned: string) => cache.find(scanned) });
+    app.decorate('productRecords', {
+      find: (scanned: string) => cache.find(scanned),
+      kept: (scanned: string) => cache.kept(scanned),
+    });
   },
   { name: 'record-cache', dependencies: ['config', 'database'] },
 );

@@ -108,6 +108,21 @@ describe('the record cache', () => {
     expect(h.reads).toEqual([key]);
   });
 
+  it('hands out what it keeps at once, and only that', async () => {
+    const h = harness(10);
+    const key = '0036000291452';
+    h.records.set(key, h.record(key));
+    const kept = (scanned: string) => h.cache.kept(scanned)?.toString('utf8');
+    expect(kept(key)).toBeUndefined();
+    await h.find(key);
+    expect(kept(key)).toBe(h.record(key));
+    expect(kept('036000291452')).toBe(h.record('036000291452'));
+    expect(kept('6901234567892')).toBeUndefined();
+    h.change();
+    expect(kept(key)).toBeUndefined();
+    expect(h.reads).toEqual([key]);
+  });
+
   it('asks again for a scanned form when the key stands in the record twice', async () => {
     const h = harness(10);
     const key = '0036000291452';

@@ -26,6 +26,11 @@ export interface RecordCacheOptions {
 export interface RecordCache {
   /** The record as UTF-8 JSON, with `info.code` as scanned. */
   find(scanned: string): Promise<Buffer | undefined>;
+  /**
+   * The record as `find` gives it when it is kept and ready now, else undefined (it may still
+   * exist: ask `find`). Synchronous, so that a kept record costs no promise.
+   */
+  kept(scanned: string): Buffer | undefined;
   readonly size: number;
   clear(): void;
   close(): Promise<void>;
@@ -80,20 +85,31 @@ export function createRecordCache(options: RecordCacheOptions): RecordCache {
     ]);
   }
 
+  /** The entry of a catalogue key, if kept and still valid; made the most recent. */
+  function keptEntry(key: string): Entry | undefined {
+    watch.poll();
+    const entry = entries.get(key);
+    if (entry === undefined) return undefined;
+    // Map keeps insertion order: moved to the end, the entry is the most recent.
+    entries.delete(key);
+    if (watch.maxAgeMs !== Infinity && Date.now() - entry.storedAt > watch.maxAgeMs) {
+      return undefined;
+    }
+    entries.set(key, entry);
+    return entry;
+  }
+
+  function kept(scanned: string): Buffer | undefined {
+    const key = catalogueKey(scanned);
+    const entry = keptEntry(key);
+    if (entry === undefined) return undefined;
+    if (scanned === key) return entry.text;
+    return entry.codeAt === -1 ? undefined : withCode(entry, scanned);
+  }
+
   async function find(scanned: string): Promise<Buffer | undefined> {
     const key = catalogueKey(scanned);
-    watch.poll();
-    let entry = entries.get(key);
-    if (entry !== undefined) {
-      if (watch.maxAgeMs !== Infinity && Date.now() - entry.storedAt > watch.maxAgeMs) {
-        entries.delete(key);
-        entry = undefined;
-      } else {
-        // Map keeps insertion order: moved to the end, the entry is the most recent.
-        entries.delete(key);
-        entries.set(key, entry);
-      }
-    }
+    let entry = keptEntry(key);
     if (entry === undefined) {
       const seen = generation;
       const json = await options.lookup(key);
@@ -112,6 +128,7 @@ export function createRecordCache(options: RecordCacheOptions): RecordCache {
 
   return {
     find,
+    kept,
     get size() {
       return entries.size;
     },

@@ -10,7 +10,9 @@ const NOTHING_FOUND = JSON.stringify(envelope(200, 'ok', null));
 
 /**
  * The reply to a found record, written as text: Base64 needs no escaping, and the serializer
- * would otherwise scan the several kilobytes of it for characters to escape.
+ * would otherwise scan the several kilobytes of it for characters to escape. A text, not a
+ * buffer: Node writes a text reply and its headers to the socket in one piece, while a buffer
+ * costs a second piece and a write request (measured: several microseconds a reply more).
  */
 function sealedEnvelope(sealed: string): string {
   return `{"code":200,"msg":"ok","data":"${sealed}"}`;
@@ -27,13 +29,17 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     record === undefined
       ? NOTHING_FOUND
       : sealedEnvelope(payloadCipher.seal(JSON.stringify(record)));
+  const foundReply = (record: string | Uint8Array | undefined) =>
+    record === undefined ? NOTHING_FOUND : sealedEnvelope(payloadCipher.seal(record));
 
-  app.post(routeInApi(ApiPath.goodsDetail), { schema }, async (request, reply) => {
+  // Not async: a kept record is answered at once, without a promise; others are looked up.
+  app.post(routeInApi(ApiPath.goodsDetail), { schema }, (request, reply) => {
     reply.type(JSON_TYPE);
     const barcode = request.body.code === null ? undefined : payloadCipher.open(request.body.code);
     if (!barcode) return NOTHING_FOUND;
-    const record = await productRecords.find(barcode);
-    return record === undefined ? NOTHING_FOUND : sealedEnvelope(payloadCipher.seal(record));
+    const kept = productRecords.kept(barcode);
+    if (kept !== undefined) return sealedEnvelope(payloadCipher.seal(kept));
+    return productRecords.find(barcode).then(foundReply);
   });
 
   app.post(routeInApi(ApiPath.additiveDetail), { schema }, async (request, reply) => {
