@@ -46,8 +46,10 @@ const allWorkers = Number(
   process.env.LOOKUP_BENCH_WORKERS ?? Math.max(1, Math.min(cores - allClients - 1, 16)),
 );
 const CONNECTIONS = [10, 50];
-// Fifty connections spread over many workers leave each a few; the last count gives each
-// worker as many as one worker has at 50.
+// Fifty connections spread over many workers leave each a few: a worker often runs out of
+// requests, sleeps and is woken for the next one, which costs it tens of µs of CPU per request
+// (a fresh wake-up and cold caches) that one busy worker never pays. At the last count every
+// worker keeps requests waiting, as one worker does at 50.
 const ALL_CONNECTIONS = [10, 50, 200];
 const TICK_US = 1e6 / 100; // USER_HZ, 100 on Linux
 
@@ -76,11 +78,11 @@ function treeCpu(pid) {
   return times;
 }
 
-/** The machine's CPU ticks from /proc/stat: all of them, and those stolen by the host. */
+/** The machine's CPU ticks from /proc/stat: all of them, the idle ones, those the host stole. */
 function machineTicks() {
   const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
   const ticks = fields.slice(1).map(Number);
-  return { total: ticks.reduce((a, b) => a + b, 0), steal: ticks[7] ?? 0 };
+  return { total: ticks.reduce((a, b) => a + b, 0), idle: ticks[3], steal: ticks[7] ?? 0 };
 }
 
 async function measure(service, requests, connections, duration = seconds, threads = clients) {
@@ -117,6 +119,7 @@ async function measure(service, requests, connections, duration = seconds, threa
     clientPerRequest: result.clientCpuUs / result.total,
     busiestClient: result.busiestClientThread,
     busiestServer: busiest / wallUs,
+    idle: (ticksAfter.idle - ticksBefore.idle) / (ticksAfter.total - ticksBefore.total),
     steal: (ticksAfter.steal - ticksBefore.steal) / (ticksAfter.total - ticksBefore.total),
     reconnects: result.reconnects,
   };
@@ -141,8 +144,9 @@ async function expectFound(service, code) {
 const ms = (value) => value.toFixed(2).padStart(6);
 const percent = (share) => `${(share * 100).toFixed(0).padStart(3)}%`;
 // Client: its CPU per request and the busiest client thread's share of a core (near 100%,
-// the client was the limit); server: the busiest process's share; steal: the machine's ticks
-// the VM host took for others during the measurement.
+// the client was the limit); service: the busiest process's share (near 100%, the workers
+// were); machine: the share of all cores nobody used (near 0, the machine was: other work on
+// it counts here too) and the share the VM host took for others.
 const row = (label, m) =>
   `${label.padEnd(34)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${ms(m.p50)} ms  ` +
   `p99 ${ms(m.p99)} ms  ${m.cpuPerRequest.toFixed(0).padStart(5)} µs CPU/req  ` +
@@ -151,40 +155,59 @@ const row = (label, m) =>
   (m.databasePerRequest === undefined
     ? ''
     : ` | database ${m.databasePerRequest.toFixed(0).padStart(4)} µs/req`) +
-  ` | steal ${percent(m.steal)}` +
+  ` | machine idle ${percent(m.idle)}, steal ${percent(m.steal)}` +
   (m.reconnects > 0 ? ` | ${m.reconnects} reconnects` : '');
 
 /**
- * Every route at every connection count, on a service started with `env`; then the lookup
- * once more on a service that keeps no records.
+ * Every route at every connection count, on one worker and on all workers (each a service
+ * started with an environment `makeEnv` gives); then the lookup once more on services that
+ * keep no records. Both services run side by side and take turns, route by route, so that
+ * both figures of a ratio come from the same minute of a machine whose load may drift.
  */
-async function routeTable(name, env, workers) {
-  const threads = workers > 1 ? allClients : clients;
-  const connectionCounts = workers > 1 ? ALL_CONNECTIONS : CONNECTIONS;
-  // Warm-up: every process compiles its hot paths on its own, so more processes need longer.
-  const warmUp = workers > 1 ? 2 * seconds : 2;
-  const results = {};
+async function routeTables(name, makeEnv) {
+  const setups = [
+    { workers: 1, threads: clients, counts: CONNECTIONS, warmUp: 2, results: {} },
+    {
+      workers: allWorkers,
+      threads: allClients,
+      counts: ALL_CONNECTIONS,
+      // Every process compiles its hot paths on its own, so more processes need longer.
+      warmUp: 2 * seconds,
+      results: {},
+    },
+  ];
   const table = async (serviceEnv, routes) => {
-    // Every client connection comes from the loopback address, as from a load balancer.
-    const service = await startService(
-      { ...env, ...serviceEnv, WORKERS: String(workers), CONNECTIONS_PER_ADDRESS: '0' },
-      { entry },
-    );
-    service.databasePid = env.DATABASE_URL ? databasePid : undefined;
+    const running = [];
     try {
-      await expectFound(service, sampleCodes[0]);
-      for (const requests of Object.values(routes)) {
-        await measure(service, requests, 50, warmUp, threads);
+      for (const setup of setups) {
+        const env = await makeEnv();
+        // Every client connection comes from the loopback address, as from a load balancer.
+        const service = await startService(
+          { ...env, ...serviceEnv, WORKERS: String(setup.workers), CONNECTIONS_PER_ADDRESS: '0' },
+          { entry },
+        );
+        service.databasePid = env.DATABASE_URL ? databasePid : undefined;
+        running.push({ ...setup, service, lines: [] });
       }
-      for (const connections of connectionCounts) {
-        for (const [route, requests] of Object.entries(routes)) {
-          const m = await measure(service, requests, connections, seconds, threads);
-          results[`${route} ${connections}`] = m;
-          console.log(row(`${name}, ${workers} w, ${connections} c, ${route}`, m));
+      for (const { service, threads, warmUp } of running) {
+        await expectFound(service, sampleCodes[0]);
+        for (const requests of Object.values(routes)) {
+          await measure(service, requests, 50, warmUp, threads);
         }
       }
+      for (const connections of ALL_CONNECTIONS) {
+        for (const [route, requests] of Object.entries(routes)) {
+          for (const { service, workers, threads, counts, results, lines } of running) {
+            if (!counts.includes(connections)) continue;
+            const m = await measure(service, requests, connections, seconds, threads);
+            results[`${route} ${connections}`] = m;
+            lines.push(row(`${name}, ${workers} w, ${connections} c, ${route}`, m));
+          }
+        }
+      }
+      for (const { lines } of running) for (const line of lines) console.log(line);
     } finally {
-      await service.stop();
+      await Promise.all(running.map(({ service }) => service.stop()));
     }
   };
   await table(
@@ -196,7 +219,7 @@ async function routeTable(name, env, workers) {
     },
   );
   await table({ RECORD_CACHE_SIZE: '0' }, { 'lookup, no cache': lookups(sampleCodes) });
-  return results;
+  return [setups[0].results, setups[1].results];
 }
 
 /**
@@ -306,7 +329,7 @@ function summary(name, one, all) {
     const m = one[`${lookup} 50`];
     console.log(
       `${name}, ${lookup}: one worker, 50 c: / size-matched ${ratio(m.rate, one['size-matched POST 50'].rate)}, ` +
-        `/ trivial ${ratio(m.rate, one['trivial GET 50'].rate)}, p99 ${m.p99} ms; ` +
+        `/ trivial ${ratio(m.rate, one['trivial GET 50'].rate)}, p99 ${m.p99.toFixed(2)} ms; ` +
         `all ${allWorkers} workers (${allClients} client threads) / one worker: ` +
         `${ratio(all[`${lookup} 50`].rate, m.rate)} at 50 c, ${ratio(all[`${lookup} ${most}`].rate, m.rate)} at ${most} c`,
     );
@@ -328,8 +351,7 @@ let postgres;
 try {
   const sqlite = () => ({ DATA_DIR: tempDir() });
   if (parts.has('sqlite')) {
-    const one = await routeTable('SQLite', sqlite(), 1);
-    const all = await routeTable('SQLite', sqlite(), allWorkers);
+    const [one, all] = await routeTables('SQLite', async () => sqlite());
     summary('SQLite', one, all);
   }
 
@@ -347,8 +369,7 @@ try {
     return { DATA_DIR: tempDir(), DATABASE_URL: url.toString() };
   };
   if (postgres && parts.has('postgres')) {
-    const pgOne = await routeTable('PostgreSQL', await postgresEnv(), 1);
-    const pgAll = await routeTable('PostgreSQL', await postgresEnv(), allWorkers);
+    const [pgOne, pgAll] = await routeTables('PostgreSQL', postgresEnv);
     summary('PostgreSQL', pgOne, pgAll);
   }
 
