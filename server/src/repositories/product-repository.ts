@@ -5,6 +5,7 @@ import type { NewProduct, Product } from '../domain/catalogue';
 import type { ProductRecordRow, ProductRecords } from '../domain/product-record';
 import type { Database, ProductTable } from '../db/schema';
 import { IdList, NumberMap, readJsonColumn, TextList } from './json-columns';
+import { keyBatches } from './key-batches';
 
 // Well below SQLite's limit of bound parameters per statement (10 columns a row).
 const INSERT_BATCH = 200;
@@ -48,9 +49,22 @@ function toProduct(row: Selectable<ProductTable>): Product {
 
 // The columns a record is made of and no other: of the ingredient list, which can be long,
 // only whether there is one.
-const RECORD_BY_CODE =
+const RECORD_COLUMNS =
   'SELECT id, name, brands, quantity, ingredients_text IS NOT NULL AS has_ingredients, ' +
-  'additive_ids, nutriments, categories, created_at FROM products WHERE code = ';
+  'additive_ids, nutriments, categories, created_at';
+const RECORD_BY_CODE = `${RECORD_COLUMNS} FROM products WHERE code = `;
+// Codes asked for at once by waiting lookups: a few dozen keep the statement's reply small.
+const CODES_PER_READ = 32;
+
+/**
+ * Product reads running at once on PostgreSQL: half the pool, leaving the rest to feedback and
+ * submissions, and no more than four. Fewer reads at once carry more codes each; measured on
+ * one worker at 50 connections, four reads took 155 µs of the service's CPU per lookup where
+ * ten took 250.
+ */
+function readsAtOnce(poolSize: number): number {
+  return Math.max(1, Math.min(4, Math.floor(poolSize / 2)));
+}
 
 /** The lookup's one query, prepared once per connection. */
 function recordRowReader(
@@ -66,9 +80,20 @@ function recordRowReader(
     };
   }
   if (driver?.dialect === 'postgres') {
-    const query = { name: 'product-record-row-by-code', text: `${RECORD_BY_CODE}$1` };
-    return async (key) =>
-      (await driver.pool.query<ProductRecordRow>({ ...query, values: [key] })).rows[0];
+    const { pool } = driver;
+    const text = `${RECORD_COLUMNS}, code FROM products WHERE code = ANY($1)`;
+    return keyBatches({
+      concurrency: readsAtOnce(pool.options.max ?? 10),
+      batchSize: CODES_PER_READ,
+      readMany: async (codes) => {
+        const { rows } = await pool.query<ProductRecordRow & { code: string }>({
+          name: 'product-record-rows-by-codes',
+          text,
+          values: [codes],
+        });
+        return new Map(rows.map((row) => [row.code, row]));
+      },
+    });
   }
   return (key) =>
     db
