@@ -148,7 +148,7 @@ const percent = (share) => `${(share * 100).toFixed(0).padStart(3)}%`;
 // were); machine: the share of all cores nobody used (near 0, the machine was: other work on
 // it counts here too) and the share the VM host took for others.
 const row = (label, m) =>
-  `${label.padEnd(34)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${ms(m.p50)} ms  ` +
+  `${label.padEnd(42)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${ms(m.p50)} ms  ` +
   `p99 ${ms(m.p99)} ms  ${m.cpuPerRequest.toFixed(0).padStart(5)} µs CPU/req  ` +
   `| client ${m.clientPerRequest.toFixed(0).padStart(3)} µs/req, busiest thread ${percent(m.busiestClient)}` +
   ` | busiest service process ${percent(m.busiestServer)}` +
