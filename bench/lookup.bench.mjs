@@ -78,11 +78,18 @@ function treeCpu(pid) {
   return times;
 }
 
-/** The machine's CPU ticks from /proc/stat: all of them, the idle ones, those the host stole. */
+/**
+ * The machine's CPU ticks from /proc/stat, summed over its cores: all of them, the idle ones
+ * (waiting for I/O included), those the host stole.
+ */
 function machineTicks() {
   const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
   const ticks = fields.slice(1).map(Number);
-  return { total: ticks.reduce((a, b) => a + b, 0), idle: ticks[3], steal: ticks[7] ?? 0 };
+  return {
+    total: ticks.reduce((a, b) => a + b, 0),
+    idle: ticks[3] + ticks[4],
+    steal: ticks[7] ?? 0,
+  };
 }
 
 async function measure(service, requests, connections, duration = seconds, threads = clients) {
@@ -120,6 +127,19 @@ async function measure(service, requests, connections, duration = seconds, threa
     busiestClient: result.busiestClientThread,
     busiestServer: busiest / wallUs,
     idle: (ticksAfter.idle - ticksBefore.idle) / (ticksAfter.total - ticksBefore.total),
+    // Cores busy with anything but this service, its database and the client: other work.
+    others:
+      Math.max(
+        0,
+        (ticksAfter.total -
+          ticksBefore.total -
+          (ticksAfter.idle - ticksBefore.idle) -
+          (ticksAfter.steal - ticksBefore.steal)) *
+          TICK_US -
+          cpu -
+          databaseCpu -
+          result.clientCpuUs,
+      ) / wallUs,
     steal: (ticksAfter.steal - ticksBefore.steal) / (ticksAfter.total - ticksBefore.total),
     reconnects: result.reconnects,
   };
@@ -145,8 +165,8 @@ const ms = (value) => value.toFixed(2).padStart(6);
 const percent = (share) => `${(share * 100).toFixed(0).padStart(3)}%`;
 // Client: its CPU per request and the busiest client thread's share of a core (near 100%,
 // the client was the limit); service: the busiest process's share (near 100%, the workers
-// were); machine: the share of all cores nobody used (near 0, the machine was: other work on
-// it counts here too) and the share the VM host took for others.
+// were); machine: the share of all cores nobody used (near 0, the machine was), the share the
+// VM host took for others, and the cores other programs on this machine kept busy.
 const row = (label, m) =>
   `${label.padEnd(42)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${ms(m.p50)} ms  ` +
   `p99 ${ms(m.p99)} ms  ${m.cpuPerRequest.toFixed(0).padStart(5)} µs CPU/req  ` +
@@ -155,7 +175,8 @@ const row = (label, m) =>
   (m.databasePerRequest === undefined
     ? ''
     : ` | database ${m.databasePerRequest.toFixed(0).padStart(4)} µs/req`) +
-  ` | machine idle ${percent(m.idle)}, steal ${percent(m.steal)}` +
+  ` | machine idle ${percent(m.idle)}, steal ${percent(m.steal)}, ` +
+  `other work ${m.others.toFixed(1)} cores` +
   (m.reconnects > 0 ? ` | ${m.reconnects} reconnects` : '');
 
 /**
