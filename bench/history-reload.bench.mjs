@@ -96,6 +96,8 @@ try {
       .then((handle) => handle.jsonValue());
 
   await page.goto(origin);
+  // The history reads its store when its tab is first shown.
+  await page.getByRole('tab', { name: 'Quorvel记录' }).click();
   const startUp = await reloadOf(rowCount);
 
   const warm = [];
@@ -156,7 +158,9 @@ try {
   console.log(
     `rows: ${rowCount} stored products, ${Math.round(sealedRows[0][1].length / 1024)} KiB sealed each`,
   );
-  console.log(`start-up reload (engine start and first open included): ${ms(startUp)}`);
+  console.log(
+    `first reload on showing the tab (engine start and first open included): ${ms(startUp)}`,
+  );
   console.log(`reload on a history event, median of ${runs}: ${ms(reload)}`);
   console.log(`decrypt and parse alone (the limit), median of ${runs}: ${ms(limit)}`);
   console.log(

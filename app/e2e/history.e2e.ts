@@ -5,6 +5,7 @@ import { ApiPath, DEVELOPMENT_PAYLOAD_KEY, PayloadCipher } from '@quorvel/protoc
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import { launchPhoneProfile } from '../../testkit/chromium.mjs';
+import { JOURNAL_KEY } from '../src/storage/history-journal';
 import {
   historyInserts,
   historyWorkerRequests,
@@ -183,6 +184,55 @@ describe('the history tab', () => {
     await lookUpInApp(page, C);
     await showHistory(page);
     await expect.poll(() => historyNames(page), poll).toEqual([C.name, '第二件', '第一件']);
+  });
+});
+
+describe('the database engine at start-up', () => {
+  const isStoreWorker = (worker: { url(): string }) => /sqlite\.worker-/.test(worker.url());
+
+  /** Past the point where start-up work that waits for an idle moment has run. */
+  const pastIdleStart = (page: Page) =>
+    page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 500))),
+    );
+
+  it('is not started by a visit that leaves the history hidden, and starts once it is shown', async () => {
+    const page = await openApp(await launch(newProfile()));
+    await pastIdleStart(page);
+    expect(page.workers().filter(isStoreWorker)).toEqual([]);
+    const started = page.waitForEvent('worker', { predicate: isStoreWorker });
+    await showHistory(page);
+    await started;
+    await historyPane(page).getByText('检索结果：无').waitFor();
+  });
+
+  it('is started by the first lookup, whose row the history shows when opened later', async () => {
+    const page = await openApp(await launch(newProfile()));
+    await pastIdleStart(page);
+    expect(page.workers().filter(isStoreWorker)).toEqual([]);
+    const started = page.waitForEvent('worker', { predicate: isStoreWorker });
+    await lookUpInApp(page, A);
+    await started;
+    await showHistory(page);
+    await expect.poll(() => historyNames(page), poll).toEqual([A.name]);
+  });
+
+  it('writes the rows an earlier run left in its journal, with the history never shown', async () => {
+    const page = await openApp(await launch(newProfile()));
+    const sealed = await cipher.seal(JSON.stringify({ info: { name: '第一件', code: A.code } }));
+    await page.evaluate(({ key, entries }) => localStorage.setItem(key, JSON.stringify(entries)), {
+      key: JOURNAL_KEY,
+      entries: [{ id: A.code, data: sealed }],
+    });
+    const started = page.waitForEvent('worker', { predicate: isStoreWorker });
+    await page.reload();
+    await page.getByRole('tablist').waitFor();
+    await started;
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), JOURNAL_KEY), poll)
+      .toBeNull();
+    await showHistory(page);
+    await expect.poll(() => historyNames(page), poll).toEqual(['第一件']);
   });
 });
 

@@ -4,7 +4,7 @@ import { ScanHomePage } from '../pages/scan/ScanHomePage';
 import { HistoryPage } from '../pages/history/HistoryPage';
 import { SettingsPage } from '../pages/settings/SettingsPage';
 import { AssetImage } from '../ui/AssetImage';
-import { SelectTabContext } from '../navigation/tab-selection';
+import { SelectTabContext, TabShownContext } from '../navigation/tab-selection';
 import styles from './MainTabPage.module.css';
 
 const tabs = [
@@ -15,7 +15,8 @@ const tabs = [
 
 /**
  * The home page: three tab panes created together and never unmounted (the history tab
- * must load and listen from start-up on), above a floating bar of our own.
+ * listens from start-up on), above a floating bar of our own. Each pane knows whether it is
+ * the one on screen, so that the history reads its database only once it is first shown.
  */
 export function MainTabPage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
@@ -36,7 +37,11 @@ export function MainTabPage() {
             aria-label={tabs[index]!.label}
             data-tab-index={index}
           >
-            <SelectTabContext.Provider value={setSelectedIndex}>{pane}</SelectTabContext.Provider>
+            <SelectTabContext.Provider value={setSelectedIndex}>
+              <TabShownContext.Provider value={index === selectedIndex}>
+                {pane}
+              </TabShownContext.Provider>
+            </SelectTabContext.Provider>
           </section>
         ))}
       </div>

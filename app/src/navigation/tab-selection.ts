@@ -10,3 +10,13 @@ export const SelectTabContext = createContext<(index: number) => void>(() => {})
 export function useSelectTab(): (index: number) => void {
   return useContext(SelectTabContext);
 }
+
+/**
+ * Whether the pane around the reader is the tab on screen. A pane rendered outside the tab
+ * frame counts as shown.
+ */
+export const TabShownContext = createContext(true);
+
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}

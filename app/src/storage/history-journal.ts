@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../platform/key-value';
 import type { HistoryRecord } from './history-store';
 
-const JOURNAL_KEY = 'quorvel.pending-history';
+export const JOURNAL_KEY = 'quorvel.pending-history';
 
 type Entry = { readonly id: string; readonly data: string };
 

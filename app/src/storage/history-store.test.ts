@@ -125,6 +125,25 @@ describe('HistoryStore with a journal', () => {
     expect(new HistoryJournal(saved).entries()).toEqual([]);
   });
 
+  it('replays leftovers without any other call, and opens nothing when there are none', async () => {
+    const access = await createInMemorySqliteAccess();
+    const open = vi.spyOn(access, 'open');
+    const saved = createMemoryKeyValueStore();
+    const empty = new HistoryStore(() => access, new HistoryJournal(saved));
+    expect(empty.hasLeftovers).toBe(false);
+    await empty.replayLeftovers();
+    expect(open).not.toHaveBeenCalled();
+
+    new HistoryJournal(saved).add({ id: 'A', data: 'sealed-A' });
+    const next = new HistoryStore(() => access, new HistoryJournal(saved));
+    expect(next.hasLeftovers).toBe(true);
+    await next.replayLeftovers();
+    expect(next.hasLeftovers).toBe(false);
+    expect(new HistoryJournal(saved).entries()).toEqual([]);
+    const db = await access.open('app_database.db', { version: 1, create: [] });
+    expect(await db.select('SELECT id, data FROM goods')).toEqual([{ id: 'A', data: 'sealed-A' }]);
+  });
+
   it('keeps a row whose insert failed for another reason than a stored barcode', async () => {
     const access = await createInMemorySqliteAccess();
     const saved = createMemoryKeyValueStore();

@@ -113,6 +113,20 @@ export class HistoryStore {
     }
   }
 
+  /** Whether an earlier run left rows that have not landed yet (read from the journal). */
+  get hasLeftovers(): boolean {
+    return this.#leftovers.length > 0;
+  }
+
+  /**
+   * Writes the rows an earlier run left. Opens the database only when there are any, so a
+   * start with an empty journal loads no engine.
+   */
+  async replayLeftovers(): Promise<void> {
+    if (this.#leftovers.length === 0) return;
+    await this.#open();
+  }
+
   /** Every stored row, oldest first. */
   async list(): Promise<HistoryRecord[]> {
     const connection = await this.#open();

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { AppRoutes } from '../../navigation/routes';
-import { SelectTabContext } from '../../navigation/tab-selection';
+import { SelectTabContext, TabShownContext } from '../../navigation/tab-selection';
 import { settings } from '../../core/settings';
 import { EventBus, HistoryChangedEvent, type HistoryRecord } from '../../storage';
-import { HistoryPage } from './HistoryPage';
+import { FIRST_READ_GRACE_MS, HistoryPage } from './HistoryPage';
 
 const selectTab = vi.fn();
 function withTabs({ children }: { children: ReactNode }) {
@@ -56,14 +56,30 @@ afterEach(() => {
 });
 
 describe('HistoryPage', () => {
-  it('shows the empty result until rows arrive, and its button switches to the scan tab', async () => {
+  it('shows the empty result once the first read finds nothing, and its button switches to the scan tab', async () => {
     const store = manualStore();
     render(<HistoryPage store={store} events={new EventBus()} />, { wrapper: withTabs });
-    expect(screen.getByText('检索结果：无')).toBeTruthy();
+    // Blank while the first read is under way, so that "no results" never flashes before rows.
+    expect(screen.queryByText('检索结果：无')).toBeNull();
     await answer(store.calls[0]!, []);
+    expect(screen.getByText('检索结果：无')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '继续扫码检索' }));
     expect(selectTab).toHaveBeenCalledWith(0);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('shows the empty result once a first read is held up past its grace', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const store = manualStore();
+      render(<HistoryPage store={store} events={new EventBus()} />, { wrapper: withTabs });
+      await act(async () => vi.advanceTimersByTime(FIRST_READ_GRACE_MS - 1));
+      expect(screen.queryByText('检索结果：无')).toBeNull();
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(screen.getByText('检索结果：无')).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lists the stored products newest first, as the cards show them', async () => {
@@ -176,6 +192,43 @@ describe('HistoryPage', () => {
     await answer(store.calls[1]!, [await row('1', JSON.stringify(juice))]);
     expect(cardNames()).toEqual(['橙汁']);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('reads the store only once the tab is first shown, and not again on later switches', async () => {
+    const store = manualStore();
+    const events = new EventBus();
+    const tab = (shown: boolean) => (
+      <TabShownContext.Provider value={shown}>
+        <HistoryPage store={store} events={events} />
+      </TabShownContext.Provider>
+    );
+    const { rerender } = render(tab(false), { wrapper: withTabs });
+    await act(async () => {});
+    expect(store.calls).toHaveLength(0);
+    rerender(tab(true));
+    expect(store.calls).toHaveLength(1);
+    await answer(store.calls[0]!, [await row('1', JSON.stringify(biscuit))]);
+    rerender(tab(false));
+    rerender(tab(true));
+    expect(store.calls).toHaveLength(1);
+    expect(cardNames()).toEqual(['全麦饼干']);
+  });
+
+  it('reloads on a history event while never shown, and showing it then reads nothing more', async () => {
+    const store = manualStore();
+    const events = new EventBus();
+    const tab = (shown: boolean) => (
+      <TabShownContext.Provider value={shown}>
+        <HistoryPage store={store} events={events} />
+      </TabShownContext.Provider>
+    );
+    const { rerender } = render(tab(false), { wrapper: withTabs });
+    await act(async () => events.put(new HistoryChangedEvent()));
+    expect(store.calls).toHaveLength(1);
+    await answer(store.calls[0]!, [await row('2', JSON.stringify(juice))]);
+    rerender(tab(true));
+    expect(store.calls).toHaveLength(1);
+    expect(cardNames()).toEqual(['橙汁']);
   });
 
   it('shows what the reload that completes last read, when reloads overlap', async () => {
