@@ -28,3 +28,32 @@ export function afterNextPaintWhenIdle(task: () => void, timeoutMs = 2000): void
 export function whenIdle(timeoutMs = 2000): Promise<void> {
   return new Promise((resolve) => afterNextPaintWhenIdle(resolve, timeoutMs));
 }
+
+/**
+ * Calls `task` once no file has come in for `quietMs` (at the latest after `latestMs`): the
+ * first screen fetches its chunks and pictures in waves after the page's load event, and some
+ * work must wait until those are in.
+ */
+export function afterLoadsSettle(task: () => void, quietMs = 1000, latestMs = 10_000): void {
+  let done = false;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(quiet);
+    clearTimeout(latest);
+    observer?.disconnect();
+    task();
+  };
+  const latest = setTimeout(run, latestMs);
+  const restart = () => {
+    clearTimeout(quiet);
+    quiet = setTimeout(run, quietMs);
+  };
+  if (typeof PerformanceObserver === 'function') {
+    observer = new PerformanceObserver(restart);
+    observer.observe({ type: 'resource' });
+  }
+  restart();
+}
