@@ -99,10 +99,7 @@ afterAll(async () => {
   if (buildRoot) rmSync(buildRoot, { recursive: true, force: true });
 });
 
-// Chromium sometimes holds a service worker's hand-over back for longer than any wait here
-// (seen on idle and on busy machines alike, on builds of the same code that pass at once on the
-// next try), so a case is tried up to three times; a hand-over that never happens still fails.
-describe('a new version deployed while the app is open', { retry: 2 }, () => {
+describe('a new version deployed while the app is open', () => {
   it('leaves the open session on its version and starts the new one next time', async () => {
     served = first;
     const context = await phoneContext(browser);
