@@ -77,6 +77,31 @@ async function deploySecondVersion(page: Page): Promise<void> {
   await expect.poll(() => waitingWorker(page), { timeout: 30_000 }).toBe(true);
 }
 
+/**
+ * Closes the app's last window and hands back a blank tab once the browser no longer counts
+ * the window as a client of any service worker: the closed page is let go of a moment after
+ * `close` returns, and a start before that finds the old version still in use.
+ */
+async function closeLastWindow(page: Page): Promise<Page> {
+  const blank = await page.context().newPage();
+  const devtools = await page.context().newCDPSession(blank);
+  const clients = new Map<string, number>();
+  devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) {
+      clients.set(version.versionId, version.controlledClients?.length ?? 0);
+    }
+  });
+  await devtools.send('ServiceWorker.enable');
+  await page.close();
+  await expect
+    .poll(() => clients.size > 0 && [...clients.values()].every((count) => count === 0), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  await devtools.detach();
+  return blank;
+}
+
 async function openUsageGuide(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '设置' }).click();
   await page.getByText('使用指南').click();
@@ -118,8 +143,7 @@ describe('a new version deployed while the app is open', () => {
     expect(await runningEntry(page)).toBe(first.entry);
 
     // The app is closed and started again: it comes up on the new version straight away.
-    await page.close();
-    const next = await context.newPage();
+    const next = await closeLastWindow(page);
     let loads = 0;
     next.on('load', () => (loads += 1));
     await next.goto(baseUrl);
