@@ -58,14 +58,19 @@ const sampleCodes = readFileSync(join(serviceRoot, 'server/data/sample-products.
   .filter(Boolean)
   .map((line) => JSON.parse(line).code);
 
-/** CPU time in µs of each process of a process tree (the process and all it started). */
+/**
+ * CPU time in µs and times it went to sleep waiting (voluntary context switches) of each
+ * process of a process tree (the process and all it started).
+ */
 function treeCpu(pid) {
   const times = new Map();
   const visit = (id) => {
     try {
       const stat = readFileSync(`/proc/${id}/stat`, 'utf8');
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      times.set(id, (Number(fields[11]) + Number(fields[12])) * TICK_US);
+      const status = readFileSync(`/proc/${id}/status`, 'utf8');
+      const sleeps = Number(/\nvoluntary_ctxt_switches:\s*(\d+)/.exec(status)?.[1] ?? 0);
+      times.set(id, { cpu: (Number(fields[11]) + Number(fields[12])) * TICK_US, sleeps });
       for (const task of readdirSync(`/proc/${id}/task`)) {
         const children = readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').trim();
         for (const child of children ? children.split(' ') : []) visit(Number(child));
@@ -103,13 +108,16 @@ async function measure(service, requests, connections, duration = seconds, threa
   const after = treeCpu(service.pid);
   const databaseAfter = service.databasePid ? treeCpu(service.databasePid) : undefined;
   let databaseCpu = 0;
-  for (const [pid, time] of databaseAfter ?? [])
-    databaseCpu += time - (databaseBefore.get(pid) ?? 0);
+  for (const [pid, { cpu }] of databaseAfter ?? [])
+    databaseCpu += cpu - (databaseBefore.get(pid)?.cpu ?? 0);
   let cpu = 0;
+  let sleeps = 0;
   let busiest = 0;
   for (const [pid, time] of after) {
-    const used = time - (before.get(pid) ?? 0);
+    const used = time.cpu - (before.get(pid)?.cpu ?? 0);
     cpu += used;
+    // The main thread's count: its event loop waiting for the next request.
+    sleeps += time.sleeps - (before.get(pid)?.sleeps ?? 0);
     busiest = Math.max(busiest, used);
   }
   if (result.non2xx > 0 || result.errors > 0) {
@@ -122,6 +130,7 @@ async function measure(service, requests, connections, duration = seconds, threa
     p50: result.p50,
     p99: result.p99,
     cpuPerRequest: cpu / result.total,
+    sleepsPerRequest: sleeps / result.total,
     databasePerRequest: databaseAfter ? databaseCpu / result.total : undefined,
     clientPerRequest: result.clientCpuUs / result.total,
     busiestClient: result.busiestClientThread,
@@ -165,13 +174,14 @@ const ms = (value) => value.toFixed(2).padStart(6);
 const percent = (share) => `${(share * 100).toFixed(0).padStart(3)}%`;
 // Client: its CPU per request and the busiest client thread's share of a core (near 100%,
 // the client was the limit); service: the busiest process's share (near 100%, the workers
-// were); machine: the share of all cores nobody used (near 0, the machine was), the share the
+// were) and how often per request a process's main thread went to sleep for want of work
+// (near 1, each request pays a wake-up); machine: the share of all cores nobody used (near 0, the machine was), the share the
 // VM host took for others, and the cores other programs on this machine kept busy.
 const row = (label, m) =>
   `${label.padEnd(42)} ${m.rate.toFixed(0).padStart(8)} req/s  p50 ${ms(m.p50)} ms  ` +
   `p99 ${ms(m.p99)} ms  ${m.cpuPerRequest.toFixed(0).padStart(5)} µs CPU/req  ` +
   `| client ${m.clientPerRequest.toFixed(0).padStart(3)} µs/req, busiest thread ${percent(m.busiestClient)}` +
-  ` | busiest service process ${percent(m.busiestServer)}` +
+  ` | busiest service process ${percent(m.busiestServer)}, ${m.sleepsPerRequest.toFixed(2)} waits/req` +
   (m.databasePerRequest === undefined
     ? ''
     : ` | database ${m.databasePerRequest.toFixed(0).padStart(4)} µs/req`) +
