@@ -1,11 +1,16 @@
 // How soon a pushed page starts moving after the tap that opens it, on a first visit (each
-// page opened once, in a fresh browser context): the time from the tap to the first frame in
-// which the entering page is no longer held invisible, which is when its transition starts.
-// Every page the route table pushes is opened the way a shopper opens it. The app is served by
-// the real service on loopback.
-//   PAGE_OPEN_RUNS=n     first visits per page (default 5)
+// page opened once, in a fresh browser context): the time from the tap to the moment the
+// entering page is no longer held invisible, which is when its transition starts, and to the
+// first frame drawn after that. Every page the route table pushes is opened the way a
+// shopper opens it, in two cases:
+//   - warmed: the tap comes once the page warm-up that the first touch starts has finished;
+//   - at once: the tap comes right after load, at once after the steps that lead to the page
+//     (for the scanner the tap is the first touch), while the warm-up is still under way.
+// The app is served by the real service on loopback.
+//   PAGE_OPEN_RUNS=n     first visits per page and case (default 5)
 //   PAGE_OPEN_PAGES=a,b  only the pages named (scanner, scan_result, additive, ingredients,
 //                        corporate, pdf_viewer, feedback, usage_guide)
+//   PAGE_OPEN_CASES=c    only one case (warmed or at-once)
 //   PAGE_OPEN_TRACE=1    also trace each open and print, per page, the medians of what the main
 //                        thread did from the tap to the transition start
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -19,6 +24,9 @@ import { benchPayloadKey, repoRoot, seal, startService } from './service.mjs';
 const runs = Number(process.env.PAGE_OPEN_RUNS ?? 5);
 const tracing = Boolean(process.env.PAGE_OPEN_TRACE);
 const only = process.env.PAGE_OPEN_PAGES?.split(',').filter((name) => name !== '');
+const cases = ['warmed', 'at-once'].filter(
+  (name) => !process.env.PAGE_OPEN_CASES || process.env.PAGE_OPEN_CASES === name,
+);
 register();
 const { fillHistory, launchBrowser, phoneContext, phoneSizes, topPage } =
   await import('../app/e2e/harness.ts');
@@ -36,8 +44,12 @@ async function buildApp(outDir) {
 }
 
 // Runs in the page: after `armPageOpen(trigger)`, notes the first `trigger` event (the tap, or
-// the picked picture for a page pushed once the picker answers) and the first frame in which
-// a page that was not there before is shown without Ionic's "invisible" class.
+// the picked picture for a page pushed once the picker answers), the moment a page that was
+// not there before is shown without Ionic's "invisible" class (the transition's start, seen
+// by a mutation observer, so no check runs on the main thread in between) and the frame in
+// which its slide began to move (the slide animation's start time).
+// `pageOpened` resolves with the times: waiting for it from the bench evaluates nothing in the
+// page while the page opens.
 function watchPageOpen() {
   const times = {};
   let before;
@@ -51,16 +63,34 @@ function watchPageOpen() {
         if (traced) performance.mark('page-open-tap');
       };
       document.addEventListener(trigger, tapped, { capture: true, once: true });
-      const look = () => {
-        const entering = [...document.querySelectorAll('.ion-page')].find(
+      let resolveOpened;
+      window.pageOpened = new Promise((resolve) => (resolveOpened = resolve));
+      const entering = () =>
+        [...document.querySelectorAll('.ion-page')].find(
           (page) => !before.has(page) && !page.classList.contains('ion-page-invisible'),
         );
-        if (times.tap !== undefined && entering) {
-          times.moving = performance.now();
-          if (traced) performance.mark('page-open-moving');
-        } else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
+      const observer = new MutationObserver(() => {
+        const page = times.tap === undefined ? undefined : entering();
+        if (!page) return;
+        observer.disconnect();
+        times.moving = performance.now();
+        if (traced) performance.mark('page-open-moving');
+        // The slide's start time is the frame in which it began to move on screen.
+        const slide = page.getAnimations()[0];
+        const drawn = slide
+          ? slide.ready.then(() => slide.startTime ?? performance.now())
+          : new Promise((resolve) => requestAnimationFrame(resolve));
+        void drawn.then((time) => {
+          times.drawn = Number(time);
+          resolveOpened(times);
+        });
+      });
+      observer.observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
     },
   });
 }
@@ -182,6 +212,20 @@ function printParts(traces) {
   );
 }
 
+/**
+ * Waits until the page warm-up has finished. It starts at the first touch (or at load on a
+ * pushed page's address): a touch event that reaches no control stands in for one when the
+ * steps before the tap had none.
+ */
+async function warmedUp(page) {
+  await page.evaluate(() => document.dispatchEvent(new PointerEvent('pointerdown')));
+  await page.waitForFunction(() => performance.getEntriesByName('page-warmup').length > 0, null, {
+    timeout: 20_000,
+  });
+  // The last step's frames are drawn and its work is done.
+  await page.waitForTimeout(200);
+}
+
 const workDir = mkdtempSync(join(tmpdir(), 'quorvel-page-open-bench-'));
 const dist = join(workDir, 'dist');
 await buildApp(dist);
@@ -203,51 +247,66 @@ try {
     historyCode: { code: product.code, name: product.product_name },
     additiveCode: product.code,
   };
-  const medians = [];
-  let slowest = 0;
+  const summary = [];
   for (const target of pages) {
-    const times = [];
-    const traces = [];
-    for (let run = 0; run < runs; run++) {
-      const context = await phoneContext(browser, phoneSizes[0]);
-      await context.grantPermissions(['camera'], { origin: service.url });
-      await context.addInitScript(watchPageOpen);
-      if (target.name === 'scan_result') {
-        await fillHistory(context, service.url, workerFile, [historyRow]);
+    for (const caseName of cases) {
+      const starts = [];
+      const frames = [];
+      const traces = [];
+      for (let run = 0; run < runs; run++) {
+        const context = await phoneContext(browser, phoneSizes[0]);
+        await context.grantPermissions(['camera'], { origin: service.url });
+        await context.addInitScript(watchPageOpen);
+        if (target.name === 'scan_result') {
+          await fillHistory(context, service.url, workerFile, [historyRow]);
+        }
+        const page = await context.newPage();
+        await page.goto(`${service.url}${target.path?.(setup) ?? '/'}`, {
+          waitUntil: 'networkidle',
+        });
+        await target.before?.(page, setup);
+        if (caseName === 'warmed') await warmedUp(page);
+        if (tracing) await browser.startTracing(page, { categories: traceCategories });
+        await page.evaluate(
+          ([trigger, traced]) => window.armPageOpen(trigger, traced),
+          [target.trigger ?? 'click', tracing],
+        );
+        await target.open(page, setup);
+        const { tap, moving, drawn } = await page.evaluate(() =>
+          Promise.race([
+            window.pageOpened,
+            new Promise((_, reject) =>
+              setTimeout(() => reject(new Error('the page did not open')), 10_000),
+            ),
+          ]),
+        );
+        starts.push(moving - tap);
+        frames.push(drawn - tap);
+        if (tracing) {
+          const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+          traces.push(mainThreadParts(trace, 'page-open-tap', 'page-open-moving'));
+        }
+        await context.close();
       }
-      const page = await context.newPage();
-      await page.goto(`${service.url}${target.path?.(setup) ?? '/'}`, {
-        waitUntil: 'networkidle',
-      });
-      await target.before?.(page, setup);
-      await page.waitForTimeout(300);
-      if (tracing) await browser.startTracing(page, { categories: traceCategories });
-      await page.evaluate(
-        ([trigger, traced]) => window.armPageOpen(trigger, traced),
-        [target.trigger ?? 'click', tracing],
+      summary.push({ name: target.name, caseName, starts });
+      const figure = (times) =>
+        `${median(times).toFixed(0).padStart(4)} ms median, max ${Math.max(...times)
+          .toFixed(0)
+          .padStart(4)}`;
+      console.log(
+        `${target.name.padEnd(12)} ${caseName.padEnd(8)} tap → transition start ${figure(starts)}; first frame ${figure(frames)}`,
       );
-      await target.open(page, setup);
-      await page.waitForFunction(() => window.pageOpen.moving !== undefined, null, {
-        timeout: 10_000,
-      });
-      const { tap, moving } = await page.evaluate(() => window.pageOpen);
-      times.push(moving - tap);
-      if (tracing) {
-        const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-        traces.push(mainThreadParts(trace, 'page-open-tap', 'page-open-moving'));
-      }
-      await context.close();
+      if (tracing) printParts(traces);
     }
-    medians.push(median(times));
-    slowest = Math.max(slowest, ...times);
-    console.log(
-      `${target.name.padEnd(12)} tap → transition start ${median(times).toFixed(0).padStart(4)} ms median (${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)})`,
-    );
-    if (tracing) printParts(traces);
   }
-  console.log(
-    `page open: slowest median ${Math.max(...medians).toFixed(0)} ms from tap to transition start (slowest single open ${slowest.toFixed(0)} ms)`,
-  );
+  for (const caseName of cases) {
+    const rows = summary.filter((row) => row.caseName === caseName);
+    const slowest = rows.reduce((a, b) => (median(b.starts) > median(a.starts) ? b : a));
+    const slowestOpen = Math.max(...rows.flatMap((row) => row.starts));
+    console.log(
+      `page open ${caseName}: slowest median ${median(slowest.starts).toFixed(0)} ms (${slowest.name}) from tap to transition start, slowest single open ${slowestOpen.toFixed(0)} ms`,
+    );
+  }
 } finally {
   await browser.close();
   await service.stop();
