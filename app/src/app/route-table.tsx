@@ -6,7 +6,8 @@ import { whenIdle } from '../platform/timing';
 import { lazyPage } from './lazy-page';
 import { type RouteArguments } from '../navigation/routes';
 
-// Pages load on first use so the first screen carries only the tab frame. Only the shell
+// Pages load on first use so the first screen carries only the tab frame; each is drawn in its
+// frame at once (see lazy-page). Only the shell
 // imports this table: every other layer opens pages by name through navigation/routes.
 
 const ScanResultPage = lazyPage(() => import('../pages/result/ScanResultPage'), 'ScanResultPage');
@@ -23,7 +24,7 @@ const IngredientsPage = lazyPage(
 const FeedbackPage = lazyPage(() => import('../pages/settings/FeedbackPage'), 'FeedbackPage');
 const UsageGuidePage = lazyPage(() => import('../pages/settings/UsageGuidePage'), 'UsageGuidePage');
 
-const ScannerPage = lazyPage(() => import('../pages/scan/ScannerPage'), 'ScannerPage');
+const ScannerPage = lazyPage(() => import('../pages/scan/ScannerPage'), 'ScannerPage', 'dark');
 
 /** The scanner page, which has a URL but no route name. */
 export const scannerPage = <ScannerPage />;

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { IonContent } from '../../ui/ionic-parts';
 import { lookupAdditive } from '../../service';
 import { useVisitLookup } from '../use-visit-lookup';
@@ -14,7 +13,7 @@ export function AdditiveResultPage({ id, result }: { id: string; result: string 
   const outcome = useVisitLookup(lookupAdditive, id);
 
   return (
-    <IonPage>
+    <>
       {outcome === undefined ? (
         <LookupPendingView />
       ) : outcome.kind === 'found' ? (
@@ -32,6 +31,6 @@ export function AdditiveResultPage({ id, result }: { id: string; result: string 
           </IonContent>
         </>
       )}
-    </IonPage>
+    </>
   );
 }

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { IonContent } from '../../ui/ionic-parts';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { PdfDocumentView, usePdfDocumentController } from '../../platform/pdf';
@@ -10,13 +9,13 @@ export function PdfViewerPage({ filename, name }: { filename: string; name: stri
   const open = usePageOpen();
   const controller = usePdfDocumentController(open ? `assets/files/${filename}` : null);
   return (
-    <IonPage>
+    <>
       <PageTitleBar title={name} />
       <IonContent scrollY={false}>
         <div className={styles.area}>
           <PdfDocumentView controller={controller} />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { IonContent } from '../../ui/ionic-parts';
 import { useEffect, useState } from 'react';
 import { AppRoutes } from '../../navigation/routes';
@@ -21,13 +20,13 @@ export function WebPage({ url, name }: { url: string; name: string }) {
   );
 
   return (
-    <IonPage>
+    <>
       <PageTitleBar title={name} onBack={leave} />
       <IonContent scrollY={false}>
         <div className={styles.area}>
           <WebView url={open ? url : ''} title={name} onBackInside={leave} />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

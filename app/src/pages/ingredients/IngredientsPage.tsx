@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonPage } from '@ionic/react';
 import { IonContent, IonSpinner } from '../../ui/ionic-parts';
 import type { GoodsDetail } from '@quorvel/protocol';
 import { useRouteEntryKey } from '../../navigation/route-entry';
@@ -58,11 +57,7 @@ async function readPhoto(picture: Blob, code: string): Promise<Stage> {
 export function IngredientsPage({ code }: { code: string }) {
   // The router may hand this page a later visit: each visit starts afresh.
   const visit = useRouteEntryKey();
-  return (
-    <IonPage>
-      <IngredientsVisit key={visit} visit={visit} code={code} />
-    </IonPage>
-  );
+  return <IngredientsVisit key={visit} visit={visit} code={code} />;
 }
 
 function IngredientsVisit({ code, visit }: { code: string; visit: string }) {

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { IonContent } from '../../ui/ionic-parts';
 import { lookupGoods } from '../../service';
 import { useVisitLookup } from '../use-visit-lookup';
@@ -15,7 +14,7 @@ export function ScanResultPage({ code }: { code: string }) {
   const outcome = useVisitLookup(lookupGoods, code);
 
   return (
-    <IonPage>
+    <>
       {outcome === undefined ? (
         <LookupPendingView />
       ) : outcome.kind === 'found' ? (
@@ -35,6 +34,6 @@ export function ScanResultPage({ code }: { code: string }) {
           </IonContent>
         </>
       )}
-    </IonPage>
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { IonButton, IonButtons, IonHeader, IonToolbar } from '../../ui/ionic-parts';
 import { useLocation } from 'react-router-dom';
 import {
@@ -109,7 +109,7 @@ export function ScannerPage() {
   const failed = state.camera === 'failed';
 
   return (
-    <IonPage className={styles.page}>
+    <>
       <div className={styles.camera}>
         <video
           ref={videoRef}
@@ -166,6 +166,6 @@ export function ScannerPage() {
         aria-hidden="true"
         onChange={pickedPicture}
       />
-    </IonPage>
+    </>
   );
 }

@@ -7,7 +7,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { blurFocusedElement, textBoxMetrics } from '../../platform/document';
-import { IonIcon, IonPage, useIonViewWillEnter } from '@ionic/react';
+import { IonIcon, useIonViewWillEnter } from '@ionic/react';
 import { IonContent } from '../../ui/ionic-parts';
 import { close } from 'ionicons/icons';
 import { AppLog } from '../../core/AppLog';
@@ -124,7 +124,7 @@ export function FeedbackPage() {
   }
 
   return (
-    <IonPage>
+    <>
       <PageTitleBar title="意见反馈" />
       <IonContent className={styles.content}>
         <div
@@ -179,6 +179,6 @@ export function FeedbackPage() {
           </button>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -1,4 +1,3 @@
-import { IonPage } from '@ionic/react';
 import { IonContent } from '../../ui/ionic-parts';
 import { PageTitleBar } from '../../ui/PageTitleBar';
 import { GradeExplanationPanel } from './GradeExplanationPanel';
@@ -9,7 +8,7 @@ import styles from './UsageGuide.module.css';
 /** What the grades mean, the five grades to explore, and the standard behind them. */
 export function UsageGuidePage() {
   return (
-    <IonPage>
+    <>
       <PageTitleBar title="使用指南" />
       <IonContent className={styles.content}>
         <div className={styles.cards}>
@@ -18,6 +17,6 @@ export function UsageGuidePage() {
           <StandardLinkCard />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
