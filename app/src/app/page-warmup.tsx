@@ -52,20 +52,31 @@ async function idleAndAllowed(mayRun: () => boolean): Promise<void> {
   while (!mayRun());
 }
 
+export interface WarmUpOptions {
+  /** Whether the warm-up may go on now; each step waits while it says no. */
+  mayRun?: () => boolean;
+  /**
+   * Whether the page frame still needs its drawing out of sight: a pushed page that has been
+   * shown has paid those first-use costs itself, and drawing then would only take the main
+   * thread from that page.
+   */
+  frameNeeded?: () => boolean;
+}
+
 /**
- * Fetches the modules of `pages` at the next idle moment, then draws the page frame once;
- * each step waits while `mayRun` says no. Nothing here may fail the app: a module that does
- * not arrive loads on open.
+ * Fetches the modules of `pages` at the next idle moment, then draws the page frame once
+ * while it is needed. Nothing here may fail the app: a module that does not arrive loads on
+ * open.
  */
 export async function warmUpPages(
   pages: readonly Preloadable[],
-  mayRun: () => boolean = () => true,
+  { mayRun = () => true, frameNeeded = () => true }: WarmUpOptions = {},
 ): Promise<void> {
   const start = now();
   await idleAndAllowed(mayRun);
   await Promise.all(pages.map((page) => page.preload().catch(() => undefined)));
   measureSince('page-warmup-modules', start);
   await idleAndAllowed(mayRun);
-  await drawPageFrameOnce().catch(() => undefined);
+  if (frameNeeded()) await drawPageFrameOnce().catch(() => undefined);
   measureSince('page-warmup', start);
 }

@@ -67,6 +67,9 @@ function preloadAhead(page: { preload(): Promise<void> }): Promise<void> {
 
 let warmUpStarted = false;
 let openPath = '/';
+// Every pushed page but the scanner draws the title bar over a content area, the parts the
+// warm-up draws out of sight: once one of them has been shown, that drawing is not needed.
+let titledPageShown = false;
 
 /**
  * Makes the first open of every page as quick as a later one: fetches the page modules and
@@ -83,8 +86,11 @@ function warmUpAllPages(): void {
     (warmup) =>
       warmup.warmUpPages(
         laterPages.map((page) => ({ preload: () => preloadAhead(page) })),
-        // The scanner needs the main thread for its frames: the rest waits until it closes.
-        () => openPath !== '/scanner',
+        {
+          // The scanner needs the main thread for its frames: the rest waits until it closes.
+          mayRun: () => openPath !== '/scanner',
+          frameNeeded: () => !titledPageShown,
+        },
       ),
     ignoreFailure,
   );
@@ -102,6 +108,7 @@ export function warmUpPagesOnFirstTouch(): void {
 export function preloadNextPages(path: string): void {
   openPath = path;
   if (path !== '/') warmUpAllPages();
+  if (path !== '/' && path !== '/scanner') titledPageShown = true;
   const next = nextPages[path];
   if (!next) return;
   // The scanner opens the result page by itself, the moment a code is read: no waiting.
