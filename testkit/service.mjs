@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { SERVICE_NODE_FLAGS } from '../scripts/service-flags.mjs';
 import { freePort } from './ports.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..');
@@ -14,7 +15,12 @@ export async function startService(options = {}) {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvel-service-'));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', options.entry ?? join(repoRoot, 'server', 'src', 'main.ts')],
+    [
+      ...SERVICE_NODE_FLAGS,
+      '--import',
+      'tsx',
+      options.entry ?? join(repoRoot, 'server', 'src', 'main.ts'),
+    ],
     {
       cwd: repoRoot,
       env: {
