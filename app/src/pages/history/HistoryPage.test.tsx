@@ -59,10 +59,13 @@ describe('HistoryPage', () => {
   it('shows the empty result once the first read finds nothing, and its button switches to the scan tab', async () => {
     const store = manualStore();
     render(<HistoryPage store={store} events={new EventBus()} />, { wrapper: withTabs });
-    // Blank while the first read is under way, so that "no results" never flashes before rows.
+    // Only a spinner while the first read is under way, so that "no results" never flashes
+    // before rows.
     expect(screen.queryByText('检索结果：无')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
     await answer(store.calls[0]!, []);
     expect(screen.getByText('检索结果：无')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '继续扫码检索' }));
     expect(selectTab).toHaveBeenCalledWith(0);
     expect(push).not.toHaveBeenCalled();

@@ -13,11 +13,12 @@ import { readHistory } from './read-history';
 
 const SCAN_TAB = 0;
 export const RELOAD_MEASURE = 'history-reload';
-// How long the pane stays blank while its first read is under way. The database starts only
-// when the tab is first shown, which takes about half a second: "no results" shown meanwhile
-// would flash before the rows; a read that waits longer (another tab holds the database)
-// shows the empty result after all.
-export const FIRST_READ_GRACE_MS = 1000;
+// How long the pane waits for its first read before it says "no results". The database starts
+// only when the tab is first shown, which takes about half a second, and a long history takes
+// longer to open: "no results" shown meanwhile would flash before the rows. Past a moment the
+// wait shows a spinner; a read held up longer still (another tab holds the database) shows
+// the empty result after all.
+export const FIRST_READ_GRACE_MS = 3000;
 
 interface Props {
   /** The store and bus to use; the application-wide ones unless a test passes its own. */
@@ -105,7 +106,11 @@ export function HistoryPage({ store = historyStore, events = AppEventBus }: Prop
 
   if (products.length === 0) {
     if (failure === null && !firstReadOver)
-      return <div className={styles.empty} aria-busy="true" />;
+      return (
+        <div className={styles.empty} aria-busy="true">
+          <div className={styles.reading} role="progressbar" aria-label="正在读取历史记录" />
+        </div>
+      );
     return (
       <div className={styles.empty}>
         {failure ?? <EmptyResultView onContinue={() => selectTab(SCAN_TAB)} />}
