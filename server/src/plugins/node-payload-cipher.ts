@@ -5,6 +5,7 @@ import {
   randomFillSync,
   type Cipher,
   type Decipher,
+  type KeyObject,
 } from 'node:crypto';
 import { isBase64, isPayloadKey } from '@quorvel/protocol';
 
@@ -36,7 +37,8 @@ const IVS_PER_DRAW = 256;
 export class NodePayloadCipher {
   readonly #ivs = Buffer.alloc(BLOCK * IVS_PER_DRAW);
   #nextIv = IVS_PER_DRAW;
-  readonly #chain: Cipher;
+  readonly #key: KeyObject;
+  #chain: Cipher;
   /** The last cipher block `#chain` wrote: what it XORs the next block with. */
   readonly #chained = Buffer.alloc(BLOCK);
   readonly #blocks: Decipher;
@@ -50,10 +52,14 @@ export class NodePayloadCipher {
     if (!isPayloadKey(payloadKey)) {
       throw new RangeError('payloadKey must be 16 printable ASCII characters');
     }
-    const key = createSecretKey(Buffer.from(payloadKey, 'ascii'));
+    this.#key = createSecretKey(Buffer.from(payloadKey, 'ascii'));
+    this.#chain = this.#newChain();
+    this.#blocks = createDecipheriv('aes-128-ecb', this.#key, null).setAutoPadding(false);
+  }
+
+  #newChain(): Cipher {
     randomFillSync(this.#chained);
-    this.#chain = createCipheriv('aes-128-cbc', key, this.#chained).setAutoPadding(false);
-    this.#blocks = createDecipheriv('aes-128-ecb', key, null).setAutoPadding(false);
+    return createCipheriv('aes-128-cbc', this.#key, this.#chained).setAutoPadding(false);
   }
 
   #freshIv(): Buffer {
@@ -88,7 +94,15 @@ export class NodePayloadCipher {
     const iv = this.#freshIv();
     const chained = this.#chained;
     for (let i = 0; i < BLOCK; i++) padded[i]! ^= iv[i]! ^ chained[i]!;
-    const cipherText = this.#chain.update(padded.subarray(0, length));
+    let cipherText: Buffer;
+    try {
+      cipherText = this.#chain.update(padded.subarray(0, length));
+    } catch (error) {
+      // The context may have moved on without handing out its last block: every later seal
+      // would open wrongly. A new context knows where it stands.
+      this.#chain = this.#newChain();
+      throw error;
+    }
     cipherText.copy(chained, 0, length - BLOCK, length);
 
     const sealed = this.#sealedScratch;
