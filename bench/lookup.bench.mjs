@@ -362,7 +362,10 @@ function summary(name, one, all) {
       `${name}, ${lookup}: one worker, 50 c: / size-matched ${ratio(m.rate, one['size-matched POST 50'].rate)}, ` +
         `/ trivial ${ratio(m.rate, one['trivial GET 50'].rate)}, p99 ${m.p99.toFixed(2)} ms; ` +
         `all ${allWorkers} workers (${allClients} client threads) / one worker: ` +
-        `${ratio(all[`${lookup} 50`].rate, m.rate)} at 50 c, ${ratio(all[`${lookup} ${most}`].rate, m.rate)} at ${most} c`,
+        `${ratio(all[`${lookup} 50`].rate, m.rate)} at 50 c, ${ratio(all[`${lookup} ${most}`].rate, m.rate)} at ${most} c` +
+        // Cores other programs took while all workers ran were not the workers': the ratio
+        // then says less than the machine allows.
+        ` (other work meanwhile ${all[`${lookup} ${most}`].others.toFixed(1)} cores)`,
     );
   }
 }
