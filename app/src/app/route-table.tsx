@@ -6,8 +6,8 @@ import { whenIdle } from '../platform/timing';
 import { lazyPage } from './lazy-page';
 import { type RouteArguments } from '../navigation/routes';
 
-// Pages load on first use so the first screen carries only the tab frame; each is drawn in its
-// frame at once (see lazy-page). Only the shell
+// Pages load on first use so the first screen carries only the tab frame. A page's component
+// renders its content only: its IonPage is the frame lazyPage draws at once. Only the shell
 // imports this table: every other layer opens pages by name through navigation/routes.
 
 const ScanResultPage = lazyPage(() => import('../pages/result/ScanResultPage'), 'ScanResultPage');
