@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { AppLog } from '../core/AppLog';
 import { appUpdates } from '../platform/app-update';
 import { onFirstTouch } from '../platform/document';
+import { preloadToasts } from '../platform/toast';
 import { whenIdle } from '../platform/timing';
 import { lazyPage } from './lazy-page';
 import { type RouteArguments } from '../navigation/routes';
@@ -39,8 +40,9 @@ const nextPages: Record<string, readonly { preload(): Promise<void> }[]> = {
   '/usage_guide': [PdfViewerPage],
 };
 
-// Every pushed page but the scanner. Their modules are small next to the first screen, so once
-// the shopper starts using the app all of them are fetched in an idle moment.
+// Every pushed page but the scanner, and the toast component that most of them mount with.
+// Their modules are small next to the first screen, so once the shopper starts using the app
+// all of them are fetched in an idle moment.
 const laterPages = [
   ScanResultPage,
   AdditiveResultPage,
@@ -49,6 +51,7 @@ const laterPages = [
   WebPage,
   PdfViewerPage,
   IngredientsPage,
+  { preload: preloadToasts },
 ];
 
 const ignoreFailure = () => {

@@ -79,6 +79,11 @@ function loadToastModules(): Promise<ToastModules> {
   return toastModules;
 }
 
+/** Fetches the toast component ahead of the first page that mounts with it. */
+export function preloadToasts(): Promise<void> {
+  return loadToastModules().then(() => undefined);
+}
+
 const createToast = async (options: ToastOptions): Promise<Overlay> => {
   const [{ toastController: controller }, { defineCustomElement }] = await loadToastModules();
   defineCustomElement();
