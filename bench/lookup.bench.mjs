@@ -17,7 +17,11 @@
 //   LOOKUP_BENCH_PARTS        which parts to run, of sqlite,postgres,scale (default all three)
 //   LOOKUP_BENCH_LARGE        products of the large catalogue (default 1000000)
 //   LOOKUP_BENCH_SERVICE_ROOT another checkout whose service to measure, for a before/after
-//   TEST_DATABASE_URL         PostgreSQL to use; otherwise a throwaway cluster, or none
+//   TEST_DATABASE_URL         PostgreSQL to use; otherwise a throwaway cluster, or none. The
+//                             throwaway one gets 1 GB of shared buffers, as a server holding a
+//                             catalogue of a million products (569 MB) would be set up: with the
+//                             default 128 MB, rows come through the OS cache and the 1M figure
+//                             measures that setting rather than the service
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +34,8 @@ import { lookupRequest, repoRoot, startService } from './service.mjs';
 const seconds = Number(process.env.LOOKUP_BENCH_SECONDS ?? 5);
 const clients = Number(process.env.LOOKUP_BENCH_CLIENTS ?? 2);
 const largeCatalogue = Number(process.env.LOOKUP_BENCH_LARGE ?? 1_000_000);
+// Turns each catalogue size takes in the scale table.
+const SCALE_ROUNDS = 3;
 const parts = new Set((process.env.LOOKUP_BENCH_PARTS ?? 'sqlite,postgres,scale').split(','));
 const serviceRoot = process.env.LOOKUP_BENCH_SERVICE_ROOT ?? repoRoot;
 const entry = join(import.meta.dirname, 'lookup/service-entry.ts');
@@ -319,38 +325,68 @@ async function growPostgres(databaseUrl, total) {
   }
 }
 
-/** The lookup on catalogues of 10,000 and `largeCatalogue` products, one worker, 50 connections. */
+/**
+ * The lookup on catalogues of 10,000 and `largeCatalogue` products, one worker, 50 connections.
+ * Both services run at once and take turns, so that both figures of the ratio come from the
+ * same minutes of this shared machine.
+ */
 async function scaleTable(name, makeEnv, grow) {
+  const totals = [10_000, largeCatalogue];
   const sizes = {};
-  const rates = {};
-  for (const total of [10_000, largeCatalogue]) {
-    const env = await makeEnv();
-    // The first start migrates and seeds; the catalogue then grows in SQL, and the service
-    // starts again on it.
-    const seeding = await startService({ ...env, WORKERS: '1' }, { entry });
-    await seeding.stop();
-    sizes[total] = await grow(env, total);
-    // Random codes over the whole catalogue would mostly miss the kept records anyway.
-    const service = await startService({ ...env, WORKERS: '1', RECORD_CACHE_SIZE: '0' }, { entry });
-    service.databasePid = env.DATABASE_URL ? databasePid : undefined;
-    try {
-      const codes = Array.from({ length: 5000 }, () =>
+  const services = {};
+  const codesOf = {};
+  try {
+    for (const total of totals) {
+      const env = await makeEnv();
+      // The first start migrates and seeds; the catalogue then grows in SQL, and the service
+      // starts again on it.
+      const seeding = await startService({ ...env, WORKERS: '1' }, { entry });
+      await seeding.stop();
+      sizes[total] = await grow(env, total);
+      // Random codes over the whole catalogue would mostly miss the kept records anyway.
+      const service = await startService(
+        { ...env, WORKERS: '1', RECORD_CACHE_SIZE: '0' },
+        { entry },
+      );
+      service.databasePid = env.DATABASE_URL ? databasePid : undefined;
+      services[total] = service;
+      codesOf[total] = Array.from({ length: 5000 }, () =>
         code(1 + Math.floor(Math.random() * (total - 100))),
       );
-      await expectFound(service, codes[0]);
-      await measure(service, lookups(codes), 50, 2);
-      rates[total] = await measure(service, lookups(codes), 50);
-      console.log(row(`${name}, ${total} products, 1 w, 50 c, lookup, no cache`, rates[total]));
-    } finally {
-      await service.stop();
+      await expectFound(service, codesOf[total][0]);
     }
+    for (const total of totals) await measure(services[total], lookups(codesOf[total]), 50, 2);
+    const rounds = Object.fromEntries(totals.map((total) => [total, []]));
+    for (let round = 0; round < SCALE_ROUNDS; round++) {
+      for (const total of totals) {
+        rounds[total].push(await measure(services[total], lookups(codesOf[total]), 50));
+      }
+    }
+    const rates = {};
+    for (const total of totals) {
+      const taken = rounds[total];
+      // Mean rate and CPU over the turns; the worst p99 of them, since a stall counts.
+      rates[total] = {
+        ...taken.at(-1),
+        rate: taken.reduce((sum, m) => sum + m.rate, 0) / taken.length,
+        cpuPerRequest: taken.reduce((sum, m) => sum + m.cpuPerRequest, 0) / taken.length,
+        p50: Math.max(...taken.map((m) => m.p50)),
+        p99: Math.max(...taken.map((m) => m.p99)),
+      };
+      console.log(
+        row(`${name}, ${total} products, 1 w, 50 c, lookup, no cache`, rates[total]) +
+          ` | ${SCALE_ROUNDS} turns: ${taken.map((m) => m.rate.toFixed(0)).join(', ')} req/s`,
+      );
+    }
+    const large = rates[largeCatalogue];
+    const small = rates[10_000];
+    console.log(
+      `${name}: ${largeCatalogue} / 10000 products lookup rate ${(large.rate / small.rate).toFixed(2)}, ` +
+        `database ${(sizes[largeCatalogue] / 1e6).toFixed(0)} MB (${(sizes[largeCatalogue] / largeCatalogue).toFixed(0)} bytes/product)`,
+    );
+  } finally {
+    for (const service of Object.values(services)) await service.stop();
   }
-  const large = rates[largeCatalogue];
-  const small = rates[10_000];
-  console.log(
-    `${name}: ${largeCatalogue} / 10000 products lookup rate ${(large.rate / small.rate).toFixed(2)}, ` +
-      `database ${(sizes[largeCatalogue] / 1e6).toFixed(0)} MB (${(sizes[largeCatalogue] / largeCatalogue).toFixed(0)} bytes/product)`,
-  );
 }
 
 function summary(name, one, all) {
@@ -389,7 +425,8 @@ try {
     summary('SQLite', one, all);
   }
 
-  if (parts.has('postgres') || parts.has('scale')) postgres = await testPostgres();
+  if (parts.has('postgres') || parts.has('scale'))
+    postgres = await testPostgres([`shared_buffers = '1GB'`]);
   if (postgres) databasePid = await postmasterPid(postgres.url);
   let schemaCount = 0;
   const postgresEnv = async () => {

@@ -87,7 +87,8 @@ export function ensurePostgres() {
  * passwords, its socket in that folder, durability off since it is thrown away. initdb refuses
  * to run as root, so under root the cluster belongs to the postgres system user.
  */
-export async function startThrowawayPostgres(binDir) {
+/** `settings`: lines added to its postgresql.conf. */
+export async function startThrowawayPostgres(binDir, settings = []) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-pg-'));
   const owner = process.getuid?.() === 0 ? systemUser('postgres') : undefined;
   if (owner) chownSync(dir, owner.uid, owner.gid);
@@ -115,6 +116,7 @@ export async function startThrowawayPostgres(binDir) {
         'fsync = off',
         'synchronous_commit = off',
         'full_page_writes = off',
+        ...settings,
         '',
       ].join('\n'),
     );
@@ -156,7 +158,7 @@ function systemUser(name) {
  * (installed first when we run as root). Undefined, after one line saying so, when there is
  * none to be had; the caller then tests on SQLite only.
  */
-export async function testPostgres() {
+export async function testPostgres(settings = []) {
   const given = process.env.TEST_DATABASE_URL;
   if (given) return { url: given, stop() {} };
   const binDir = ensurePostgres();
@@ -167,5 +169,5 @@ export async function testPostgres() {
     );
     return undefined;
   }
-  return startThrowawayPostgres(binDir);
+  return startThrowawayPostgres(binDir, settings);
 }
