@@ -365,7 +365,7 @@ async function scaleTable(name, makeEnv, grow) {
     const rates = {};
     for (const total of totals) {
       const taken = rounds[total];
-      // Mean rate and CPU over the turns; the worst p99 of them, since a stall counts.
+      // Mean rate and CPU over the turns; the worst p50 and p99 of them, since a stall counts.
       rates[total] = {
         ...taken.at(-1),
         rate: taken.reduce((sum, m) => sum + m.rate, 0) / taken.length,
