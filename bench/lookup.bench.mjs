@@ -14,6 +14,7 @@
 //   LOOKUP_BENCH_ALL_CLIENTS  client threads against all workers (default a fifth of the cores)
 //   LOOKUP_BENCH_WORKERS      workers of the all-workers table (default the cores the client
 //                             threads leave but one, up to 16)
+//   LOOKUP_BENCH_PAIRS        pairs of turns behind one worker's lookup ÷ size-matched (7)
 //   LOOKUP_BENCH_PARTS        which parts to run, of sqlite,postgres,scale (default all three)
 //   LOOKUP_BENCH_LARGE        products of the large catalogue (default 1000000)
 //   LOOKUP_BENCH_SERVICE_ROOT another checkout whose service to measure, for a before/after
@@ -36,6 +37,8 @@ const clients = Number(process.env.LOOKUP_BENCH_CLIENTS ?? 2);
 const largeCatalogue = Number(process.env.LOOKUP_BENCH_LARGE ?? 1_000_000);
 // Turns each catalogue size takes in the scale table.
 const SCALE_ROUNDS = 3;
+// Pairs of turns (the size-matched route, then the lookup) one worker takes for its ratio.
+const PAIRS = Number(process.env.LOOKUP_BENCH_PAIRS ?? 7);
 const parts = new Set((process.env.LOOKUP_BENCH_PARTS ?? 'sqlite,postgres,scale').split(','));
 const serviceRoot = process.env.LOOKUP_BENCH_SERVICE_ROOT ?? repoRoot;
 const entry = join(import.meta.dirname, 'lookup/service-entry.ts');
@@ -162,11 +165,13 @@ async function measure(service, requests, connections, duration = seconds, threa
 
 const lookups = (codes) => codes.map(lookupRequest);
 const trivial = [{ method: 'GET', path: '/api/v1/bench/trivial' }];
-const constant = (codes) =>
-  lookups(codes).map((request) => ({
+/** The size-matched route's requests: the lookups' own, sent to the bench's constant route. */
+const matchedTo = (requests) =>
+  requests.map((request) => ({
     ...request,
     path: request.path.replace('preservative/detail', 'bench/constant'),
   }));
+const constant = (codes) => matchedTo(lookups(codes));
 
 async function expectFound(service, code) {
   const probe = lookupRequest(code);
@@ -194,6 +199,28 @@ const row = (label, m) =>
   ` | machine idle ${percent(m.idle)}, steal ${percent(m.steal)}, ` +
   `other work ${m.others.toFixed(1)} cores` +
   (m.reconnects > 0 ? ` | ${m.reconnects} reconnects` : '');
+
+/**
+ * One worker's lookup ÷ size-matched route at 50 connections, from `PAIRS` pairs of turns:
+ * the size-matched route, then the lookup, each for `seconds`. One worker's rate on this VM
+ * drifts by half within a minute, with the host's other guests; two figures a few seconds
+ * apart share that drift, and the median of the pairs' ratios leaves out the pairs a change
+ * of drift fell into.
+ */
+async function pairedRatio(service, sizeMatched, lookup) {
+  const pairs = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const matched = await measure(service, sizeMatched, 50);
+    const looked = await measure(service, lookup, 50);
+    pairs.push({ ratio: looked.rate / matched.rate, p99: looked.p99 });
+  }
+  const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return {
+    ratio: middle(pairs.map((pair) => pair.ratio)),
+    p99: middle(pairs.map((pair) => pair.p99)),
+    pairs,
+  };
+}
 
 /**
  * Every route at every connection count, on one worker and on all workers (each a service
@@ -243,6 +270,18 @@ async function routeTables(name, makeEnv) {
         }
       }
       for (const { lines } of running) for (const line of lines) console.log(line);
+      const one = running.find((setup) => setup.workers === 1);
+      for (const [route, requests] of Object.entries(routes)) {
+        if (!route.startsWith('lookup')) continue;
+        const paired = await pairedRatio(one.service, matchedTo(requests), requests);
+        one.results[`${route} paired`] = paired;
+        console.log(
+          `${name}, 1 w, 50 c, ${route} ÷ size-matched, ${PAIRS} pairs of turns: ` +
+            paired.pairs
+              .map((pair) => `${pair.ratio.toFixed(2)} (p99 ${pair.p99.toFixed(1)} ms)`)
+              .join(', '),
+        );
+      }
     } finally {
       await Promise.all(running.map(({ service }) => service.stop()));
     }
@@ -394,9 +433,13 @@ function summary(name, one, all) {
   const most = ALL_CONNECTIONS.at(-1);
   for (const lookup of ['lookup', 'lookup, no cache']) {
     const m = one[`${lookup} 50`];
+    const paired = one[`${lookup} paired`];
     console.log(
-      `${name}, ${lookup}: one worker, 50 c: / size-matched ${ratio(m.rate, one['size-matched POST 50'].rate)}, ` +
-        `/ trivial ${ratio(m.rate, one['trivial GET 50'].rate)}, p99 ${m.p99.toFixed(2)} ms; ` +
+      `${name}, ${lookup}: one worker, 50 c: / size-matched ${paired.ratio.toFixed(2)} ` +
+        `(median of ${PAIRS} pairs of turns; the table's single turns: ` +
+        `${ratio(m.rate, one['size-matched POST 50'].rate)}), ` +
+        `/ trivial ${ratio(m.rate, one['trivial GET 50'].rate)}, ` +
+        `p99 ${paired.p99.toFixed(2)} ms (median of the pairs; the table's: ${m.p99.toFixed(2)} ms); ` +
         `all ${allWorkers} workers (${allClients} client threads) / one worker: ` +
         `${ratio(all[`${lookup} 50`].rate, m.rate)} at 50 c, ${ratio(all[`${lookup} ${most}`].rate, m.rate)} at ${most} c` +
         // Cores other programs took while all workers ran were not the workers': the ratio

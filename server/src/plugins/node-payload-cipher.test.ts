@@ -7,7 +7,7 @@ import {
   sealedLengths,
   unopenableTexts,
 } from '../../../protocol/src/fixtures/payload-cipher-vectors';
-import { NodePayloadCipher } from './node-payload-cipher';
+import { framedBytes, framePlain, NodePayloadCipher } from './node-payload-cipher';
 
 // The app's cipher (WebCrypto) and the service's (OpenSSL) must read each other's output.
 const appCipher = new PayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
@@ -31,22 +31,27 @@ describe('the service payload cipher', () => {
   });
 
   it('seals payloads of every length around a block, one after another, as plain CBC does', () => {
-    // One cipher serves every seal, so each must come out as if it were the first.
+    // One cipher serves every seal, so each must come out as if it were the first; a kept
+    // frame is sealed again and again, with its first block written over each time.
     const cipher = new NodePayloadCipher(DEVELOPMENT_PAYLOAD_KEY);
     const lengths = [...Array.from({ length: 50 }, (_, n) => n), 7000, 0, 16, 15];
     for (const length of lengths) {
       const plain = randomBytes(length);
-      const sealed = Buffer.from(cipher.seal(plain), 'base64');
-      const decipher = createDecipheriv(
-        'aes-128-cbc',
-        Buffer.from(DEVELOPMENT_PAYLOAD_KEY),
-        sealed.subarray(0, 16),
-      );
-      const opened = Buffer.concat([decipher.update(sealed.subarray(16)), decipher.final()]);
-      expect(opened.equals(plain), `${length} bytes`).toBe(true);
-      expect(cipher.open(sealed.toString('base64')), `${length} bytes`).toBe(
-        plain.toString('utf8'),
-      );
+      const frame = framePlain(plain);
+      expect(framedBytes(frame).equals(plain)).toBe(true);
+      const seals = [cipher.seal(plain), cipher.sealFramed(frame), cipher.sealFramed(frame)];
+      for (const [way, text] of seals.entries()) {
+        const sealed = Buffer.from(text, 'base64');
+        const decipher = createDecipheriv(
+          'aes-128-cbc',
+          Buffer.from(DEVELOPMENT_PAYLOAD_KEY),
+          sealed.subarray(0, 16),
+        );
+        const opened = Buffer.concat([decipher.update(sealed.subarray(16)), decipher.final()]);
+        expect(opened.equals(plain), `${length} bytes, seal ${way}`).toBe(true);
+        expect(cipher.open(text), `${length} bytes, seal ${way}`).toBe(plain.toString('utf8'));
+      }
+      expect(new Set(seals.map((text) => text.slice(0, 22))).size).toBe(3);
     }
   });
 

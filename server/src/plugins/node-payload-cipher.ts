@@ -2,6 +2,7 @@ import {
   createCipheriv,
   createDecipheriv,
   createSecretKey,
+  randomBytes,
   randomFillSync,
   type Cipher,
   type Decipher,
@@ -10,23 +11,49 @@ import {
 import { isBase64, isPayloadKey } from '@quorvel/protocol';
 
 const BLOCK = 16;
-// Random bytes drawn for this many IVs at a time: a call into the system's generator per seal
-// cost a lookup about as much as the encryption itself.
-const IVS_PER_DRAW = 256;
+// Random blocks drawn this many at a time: a call into the system's generator per seal cost a
+// lookup about as much as the encryption itself.
+const BLOCKS_PER_DRAW = 256;
 
 /*
  * One cipher and one decipher serve every payload. Making them anew per payload (a context,
  * its key schedule, a final call) cost a lookup more than deciphering its code and a third of
  * enciphering its record.
  *
- * Sealing: CBC enciphers each block XORed with the cipher block before it. A context that is
- * never finished holds the last cipher block it wrote as the "before" of the next, so a block
- * XORed with that and with a fresh IV comes out as the first block sealed under that IV:
- * byte for byte the same as a new context started with the IV. Padding is added here.
+ * Sealing: CBC enciphers each block XORed with the cipher block before it, and a context that
+ * is never finished holds the last block it wrote as the "before" of the next. A fresh random
+ * block enciphered first thus comes out as a random block, unknown to anyone without the key:
+ * the IV, which the blocks after it are then chained to, as CBC under that IV chains them. One
+ * call enciphers the random block and the padded text together and hands back IV ‖ cipher
+ * text as the wire format lays them out. Padding is added here.
  *
  * Opening: each block is deciphered on its own (ECB, no chaining, no padding) and XORed with
  * the sealed block before it (the IV for the first); the padding is checked here.
  */
+
+/**
+ * A plain text laid out for `sealFramed`: one block of room (the random block the IV is made
+ * of), the text's UTF-8 bytes, then its PKCS #7 padding. A record kept framed is sealed
+ * without a copy. The branding keeps any other buffer from being taken for one.
+ */
+export type FramedPlain = Buffer & { readonly framedPlain: true };
+
+/** `plain` framed for sealing. */
+export function framePlain(plain: string | Uint8Array): FramedPlain {
+  const length = typeof plain === 'string' ? Buffer.byteLength(plain, 'utf8') : plain.length;
+  const padding = BLOCK - (length % BLOCK);
+  const frame = Buffer.allocUnsafe(BLOCK + length + padding);
+  if (typeof plain === 'string') frame.write(plain, BLOCK, 'utf8');
+  else frame.set(plain, BLOCK);
+  frame.fill(0, 0, BLOCK);
+  frame.fill(padding, BLOCK + length);
+  return frame as FramedPlain;
+}
+
+/** The UTF-8 bytes a frame holds (a view, not a copy). */
+export function framedBytes(frame: FramedPlain): Buffer {
+  return frame.subarray(BLOCK, frame.length - frame[frame.length - 1]!);
+}
 
 /**
  * The payload cipher of `@quorvel/protocol` on OpenSSL: the same wire format (Base64 of IV ‖
@@ -35,16 +62,13 @@ const IVS_PER_DRAW = 256;
  * throws: a text that does not open is `undefined`.
  */
 export class NodePayloadCipher {
-  readonly #ivs = Buffer.alloc(BLOCK * IVS_PER_DRAW);
-  #nextIv = IVS_PER_DRAW;
+  readonly #random = Buffer.alloc(BLOCK * BLOCKS_PER_DRAW);
+  #nextRandom = BLOCKS_PER_DRAW;
   readonly #key: KeyObject;
   #chain: Cipher;
-  /** The last cipher block `#chain` wrote: what it XORs the next block with. */
-  readonly #chained = Buffer.alloc(BLOCK);
   readonly #blocks: Decipher;
-  /** A seal's padded plain text, then its IV and cipher text; reused by every seal. */
-  #plainScratch = Buffer.allocUnsafeSlow(16 * 1024);
-  #sealedScratch = Buffer.allocUnsafeSlow(16 * 1024);
+  /** The frame of a seal given its text; reused by every such seal. */
+  #scratch = Buffer.allocUnsafeSlow(16 * 1024);
 
   /** `payloadKey`: see `isPayloadKey`. */
   constructor(payloadKey: string) {
@@ -58,58 +82,49 @@ export class NodePayloadCipher {
   }
 
   #newChain(): Cipher {
-    randomFillSync(this.#chained);
-    return createCipheriv('aes-128-cbc', this.#key, this.#chained).setAutoPadding(false);
+    return createCipheriv('aes-128-cbc', this.#key, randomBytes(BLOCK)).setAutoPadding(false);
   }
 
-  #freshIv(): Buffer {
-    if (this.#nextIv === IVS_PER_DRAW) {
-      randomFillSync(this.#ivs);
-      this.#nextIv = 0;
+  /** Writes a block no seal has used into `into`. */
+  #randomBlock(into: Buffer) {
+    if (this.#nextRandom === BLOCKS_PER_DRAW) {
+      randomFillSync(this.#random);
+      this.#nextRandom = 0;
     }
-    // Every IV is used once: it is copied out before the next draw refills the pool.
-    return this.#ivs.subarray(this.#nextIv * BLOCK, ++this.#nextIv * BLOCK);
+    const at = this.#nextRandom++ * BLOCK;
+    this.#random.copy(into, 0, at, at + BLOCK);
   }
 
   /** `plain`: text, or its UTF-8 bytes. */
   seal(plain: string | Uint8Array): string {
-    // A UTF-16 unit takes at most three bytes of UTF-8; one block more for the padding.
-    const most = (typeof plain === 'string' ? 3 * plain.length : plain.length) + BLOCK;
-    if (this.#plainScratch.length < most) {
-      this.#plainScratch = Buffer.allocUnsafeSlow(2 * most);
-      this.#sealedScratch = Buffer.allocUnsafeSlow(2 * most + BLOCK);
-    }
-    const padded = this.#plainScratch;
+    // A UTF-16 unit takes at most three bytes of UTF-8; a block of room and one of padding.
+    const most = (typeof plain === 'string' ? 3 * plain.length : plain.length) + 2 * BLOCK;
+    if (this.#scratch.length < most) this.#scratch = Buffer.allocUnsafeSlow(2 * most);
+    const frame = this.#scratch;
     let length: number;
-    if (typeof plain === 'string') length = padded.write(plain, 0, 'utf8');
+    if (typeof plain === 'string') length = frame.write(plain, BLOCK, 'utf8');
     else {
-      padded.set(plain, 0);
+      frame.set(plain, BLOCK);
       length = plain.length;
     }
-    // PKCS #7: 1 to 16 bytes, each holding their count.
     const padding = BLOCK - (length % BLOCK);
-    padded.fill(padding, length, length + padding);
-    length += padding;
+    frame.fill(padding, BLOCK + length, BLOCK + length + padding);
+    return this.sealFramed(frame.subarray(0, BLOCK + length + padding) as FramedPlain);
+  }
 
-    const iv = this.#freshIv();
-    const chained = this.#chained;
-    for (let i = 0; i < BLOCK; i++) padded[i]! ^= iv[i]! ^ chained[i]!;
-    let cipherText: Buffer;
+  /** Seals the text `frame` holds; writes over the frame's first block, and nothing else. */
+  sealFramed(frame: FramedPlain): string {
+    this.#randomBlock(frame);
+    let sealed: Buffer;
     try {
-      cipherText = this.#chain.update(padded.subarray(0, length));
+      sealed = this.#chain.update(frame);
     } catch (error) {
       // The context may have moved on without handing out its last block: every later seal
       // would open wrongly. A new context knows where it stands.
       this.#chain = this.#newChain();
       throw error;
     }
-    cipherText.copy(chained, 0, length - BLOCK, length);
-
-    const sealed = this.#sealedScratch;
-    sealed.set(iv, 0);
-    sealed.set(cipherText, BLOCK);
-    // The text is a copy: the scratch bytes may be written again by the next seal.
-    return sealed.toString('base64', 0, BLOCK + length);
+    return sealed.toString('base64');
   }
 
   open(sealed: string): string | undefined {

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { GoodsDetail } from '@quorvel/protocol';
 import { contributedGoodsDetail } from '../contributions/contribution';
+import type { FramedPlain } from './node-payload-cipher';
 import { createRecordCache, type RecordLookup } from '../record-cache/record-cache';
 import { postgresWatch, UNWATCHED_MAX_AGE_MS } from '../record-cache/postgres-watch';
 import { sqliteWatch } from '../record-cache/sqlite-watch';
@@ -10,14 +11,15 @@ declare module 'fastify' {
     productRecords: {
       /**
        * The record JSON of the product a scanned code names, with the code as scanned: the
-       * catalogue's, else the newest submission's; undefined when neither has it.
+       * catalogue's, else the newest submission's; undefined when neither has it. A kept
+       * record comes framed for sealing.
        */
-      find(scanned: string): Promise<string | Buffer | undefined>;
+      find(scanned: string): Promise<string | FramedPlain | undefined>;
       /**
        * The same record when this worker keeps it ready, without waiting; undefined when it
        * must be looked up (`find`).
        */
-      kept(scanned: string): Buffer | undefined;
+      kept(scanned: string): FramedPlain | undefined;
     };
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { framedBytes } from '../plugins/node-payload-cipher';
 import { createRecordCache, type CatalogueWatch } from './record-cache';
 
 /** A catalogue in a map, counting reads, behind a watch the test fires by hand. */
@@ -25,7 +26,10 @@ function harness(size: number, { maxAgeMs = Infinity } = {}) {
       return watch;
     },
   });
-  const find = async (scanned: string) => (await cache.find(scanned))?.toString('utf8');
+  const find = async (scanned: string) => {
+    const frame = await cache.find(scanned);
+    return frame && framedBytes(frame).toString('utf8');
+  };
   return {
     records,
     reads,
@@ -112,7 +116,10 @@ describe('the record cache', () => {
     const h = harness(10);
     const key = '0036000291452';
     h.records.set(key, h.record(key));
-    const kept = (scanned: string) => h.cache.kept(scanned)?.toString('utf8');
+    const kept = (scanned: string) => {
+      const frame = h.cache.kept(scanned);
+      return frame && framedBytes(frame).toString('utf8');
+    };
     expect(kept(key)).toBeUndefined();
     await h.find(key);
     expect(kept(key)).toBe(h.record(key));

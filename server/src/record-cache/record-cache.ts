@@ -1,4 +1,5 @@
 import { catalogueKey } from '../domain/barcode';
+import { framePlain, framedBytes, type FramedPlain } from '../plugins/node-payload-cipher';
 
 /**
  * Tells the cache when the catalogue changed under it. `poll` runs before every cached read
@@ -24,21 +25,21 @@ export interface RecordCacheOptions {
 }
 
 export interface RecordCache {
-  /** The record as UTF-8 JSON, with `info.code` as scanned. */
-  find(scanned: string): Promise<Buffer | undefined>;
+  /** The record's JSON, with `info.code` as scanned, framed for sealing. */
+  find(scanned: string): Promise<FramedPlain | undefined>;
   /**
    * The record as `find` gives it when it is kept and ready now, else undefined (it may still
    * exist: ask `find`). Synchronous, so that a kept record costs no promise.
    */
-  kept(scanned: string): Buffer | undefined;
+  kept(scanned: string): FramedPlain | undefined;
   readonly size: number;
   clear(): void;
   close(): Promise<void>;
 }
 
 interface Entry {
-  readonly text: Buffer;
-  /** Where the code's JSON string starts in `text`, or -1 when it cannot be told apart. */
+  readonly frame: FramedPlain;
+  /** Where the code's JSON string starts in the frame's text, or -1 when it cannot be told apart. */
   readonly codeAt: number;
   readonly codeLength: number;
   readonly storedAt: number;
@@ -62,27 +63,31 @@ export function createRecordCache(options: RecordCacheOptions): RecordCache {
   });
 
   function store(key: string, json: string): Entry {
-    const text = Buffer.from(json, 'utf8');
+    const frame = framePlain(json);
+    const text = framedBytes(frame);
     const quoted = JSON.stringify(key);
     const member = Buffer.from(`"code":${quoted}`, 'utf8');
     const at = text.indexOf(member);
     // Another member of the same text (a category of that name) would make the place unclear.
     const unique = at !== -1 && text.indexOf(member, at + 1) === -1;
     return {
-      text,
+      frame,
       codeAt: unique ? at + member.length - Buffer.byteLength(quoted) : -1,
       codeLength: Buffer.byteLength(quoted),
       storedAt: Date.now(),
     };
   }
 
-  function withCode(entry: Entry, scanned: string): Buffer {
-    const { text, codeAt } = entry;
-    return Buffer.concat([
-      text.subarray(0, codeAt),
-      Buffer.from(JSON.stringify(scanned), 'utf8'),
-      text.subarray(codeAt + entry.codeLength),
-    ]);
+  function withCode(entry: Entry, scanned: string): FramedPlain {
+    const { codeAt } = entry;
+    const text = framedBytes(entry.frame);
+    return framePlain(
+      Buffer.concat([
+        text.subarray(0, codeAt),
+        Buffer.from(JSON.stringify(scanned), 'utf8'),
+        text.subarray(codeAt + entry.codeLength),
+      ]),
+    );
   }
 
   /** The entry of a catalogue key, if kept and still valid; made the most recent. */
@@ -99,15 +104,15 @@ export function createRecordCache(options: RecordCacheOptions): RecordCache {
     return entry;
   }
 
-  function kept(scanned: string): Buffer | undefined {
+  function kept(scanned: string): FramedPlain | undefined {
     const key = catalogueKey(scanned);
     const entry = keptEntry(key);
     if (entry === undefined) return undefined;
-    if (scanned === key) return entry.text;
+    if (scanned === key) return entry.frame;
     return entry.codeAt === -1 ? undefined : withCode(entry, scanned);
   }
 
-  async function find(scanned: string): Promise<Buffer | undefined> {
+  async function find(scanned: string): Promise<FramedPlain | undefined> {
     const key = catalogueKey(scanned);
     let entry = keptEntry(key);
     if (entry === undefined) {
@@ -120,10 +125,10 @@ export function createRecordCache(options: RecordCacheOptions): RecordCache {
         if (entries.size > options.size) entries.delete(entries.keys().next().value!);
       }
     }
-    if (scanned === key) return entry.text;
+    if (scanned === key) return entry.frame;
     if (entry.codeAt !== -1) return withCode(entry, scanned);
     const json = await options.lookup(scanned);
-    return json === undefined ? undefined : Buffer.from(json, 'utf8');
+    return json === undefined ? undefined : framePlain(json);
   }
 
   return {

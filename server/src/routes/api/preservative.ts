@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { AdditiveDetail, ApiPath, routeInApi } from '@quorvel/protocol';
 import { buildAdditiveDetail } from '../../domain/additive-json';
 import { envelope } from '../../plugins/errors';
+import type { FramedPlain } from '../../plugins/node-payload-cipher';
 import { SealedCodeBodySchema } from './schemas';
 
 const ADDITIVE_ID = /^[1-9]\d{0,8}$/;
@@ -13,10 +14,14 @@ const NOTHING_FOUND = JSON.stringify(envelope(200, 'ok', null));
  * would otherwise scan the several kilobytes of it for characters to escape. A text, not a
  * buffer: Node writes a text reply and its headers to the socket in one piece, while a buffer
  * costs a second piece and a write request (measured: several microseconds a reply more).
+ * Joined, not added: `+` makes a text of pieces, whose byte count (the Content-Length) V8
+ * takes on a slow path, while a joined text is one flat run that the fast one counts.
  */
 function sealedEnvelope(sealed: string): string {
-  return `{"code":200,"msg":"ok","data":"${sealed}"}`;
+  return [ENVELOPE_START, sealed, ENVELOPE_END].join('');
 }
+const ENVELOPE_START = '{"code":200,"msg":"ok","data":"';
+const ENVELOPE_END = '"}';
 
 /** The two lookups: a sealed key in, a sealed record out, or "data": null for nothing found. */
 const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,8 +34,14 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     record === undefined
       ? NOTHING_FOUND
       : sealedEnvelope(payloadCipher.seal(JSON.stringify(record)));
-  const foundReply = (record: string | Uint8Array | undefined) =>
-    record === undefined ? NOTHING_FOUND : sealedEnvelope(payloadCipher.seal(record));
+  const foundReply = (record: string | FramedPlain | undefined) =>
+    record === undefined
+      ? NOTHING_FOUND
+      : sealedEnvelope(
+          typeof record === 'string'
+            ? payloadCipher.seal(record)
+            : payloadCipher.sealFramed(record),
+        );
 
   // Not async: a kept record is answered at once, without a promise; others are looked up.
   app.post(routeInApi(ApiPath.goodsDetail), { schema }, (request, reply) => {
@@ -38,7 +49,7 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const barcode = request.body.code === null ? undefined : payloadCipher.open(request.body.code);
     if (!barcode) return NOTHING_FOUND;
     const kept = productRecords.kept(barcode);
-    if (kept !== undefined) return sealedEnvelope(payloadCipher.seal(kept));
+    if (kept !== undefined) return sealedEnvelope(payloadCipher.sealFramed(kept));
     return productRecords.find(barcode).then(foundReply);
   });
 
