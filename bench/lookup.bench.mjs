@@ -35,8 +35,9 @@ import { lookupRequest, repoRoot, startService } from './service.mjs';
 const seconds = Number(process.env.LOOKUP_BENCH_SECONDS ?? 5);
 const clients = Number(process.env.LOOKUP_BENCH_CLIENTS ?? 2);
 const largeCatalogue = Number(process.env.LOOKUP_BENCH_LARGE ?? 1_000_000);
-// Turns each catalogue size takes in the scale table.
-const SCALE_ROUNDS = 3;
+// Turns each catalogue size takes in the scale table, and their length in seconds.
+const SCALE_ROUNDS = 7;
+const SCALE_SECONDS = Math.max(2, Math.round(seconds / 2));
 // Pairs of turns (the size-matched route, then the lookup) one worker takes for its ratio.
 const PAIRS = Number(process.env.LOOKUP_BENCH_PAIRS ?? 7);
 const parts = new Set((process.env.LOOKUP_BENCH_PARTS ?? 'sqlite,postgres,scale').split(','));
@@ -398,7 +399,9 @@ async function scaleTable(name, makeEnv, grow) {
     const rounds = Object.fromEntries(totals.map((total) => [total, []]));
     for (let round = 0; round < SCALE_ROUNDS; round++) {
       for (const total of totals) {
-        rounds[total].push(await measure(services[total], lookups(codesOf[total]), 50));
+        rounds[total].push(
+          await measure(services[total], lookups(codesOf[total]), 50, SCALE_SECONDS),
+        );
       }
     }
     const rates = {};
@@ -419,8 +422,15 @@ async function scaleTable(name, makeEnv, grow) {
     }
     const large = rates[largeCatalogue];
     const small = rates[10_000];
+    // Each round's two turns share a minute of the machine's drift; the median round leaves
+    // out the rounds a change of drift fell into.
+    const byRound = rounds[largeCatalogue]
+      .map((m, round) => m.rate / rounds[10_000][round].rate)
+      .sort((a, b) => a - b);
     console.log(
-      `${name}: ${largeCatalogue} / 10000 products lookup rate ${(large.rate / small.rate).toFixed(2)}, ` +
+      `${name}: ${largeCatalogue} / 10000 products lookup rate ` +
+        `${byRound[Math.floor(byRound.length / 2)].toFixed(2)} (median of ${SCALE_ROUNDS} rounds; ` +
+        `of the mean rates ${(large.rate / small.rate).toFixed(2)}), ` +
         `database ${(sizes[largeCatalogue] / 1e6).toFixed(0)} MB (${(sizes[largeCatalogue] / largeCatalogue).toFixed(0)} bytes/product)`,
     );
   } finally {
