@@ -7,14 +7,16 @@
 // core, and the share of the machine the VM host stole, so that a reader sees what the limit
 // was. The load comes from bench/lookup/load.mjs, a lean generator of our own. The lookup runs with the
 // kept records (the sample codes, asked again and again, are all kept) and without them
-// (RECORD_CACHE_SIZE=0). Then the lookup without kept records on a catalogue of 10,000 and of
-// 1,000,000 products, and the database's size.
+// (RECORD_CACHE_SIZE=0). The ratios (one worker's lookup ÷ the size-matched route, all workers
+// ÷ one) come from rounds of short turns taken after the table, so that both figures of each
+// come from the same few seconds. Then the lookup without kept records on a catalogue of
+// 10,000 and of 1,000,000 products, taking turns, and the database's size.
 //   LOOKUP_BENCH_SECONDS      seconds per measurement (default 5)
 //   LOOKUP_BENCH_CLIENTS      client threads against one worker (default 2)
 //   LOOKUP_BENCH_ALL_CLIENTS  client threads against all workers (default a fifth of the cores)
 //   LOOKUP_BENCH_WORKERS      workers of the all-workers table (default the cores the client
 //                             threads leave but one, up to 16)
-//   LOOKUP_BENCH_PAIRS        pairs of turns behind one worker's lookup ÷ size-matched (7)
+//   LOOKUP_BENCH_ROUNDS       rounds of turns behind the lookup's ratios (default 7)
 //   LOOKUP_BENCH_PARTS        which parts to run, of sqlite,postgres,scale (default all three)
 //   LOOKUP_BENCH_LARGE        products of the large catalogue (default 1000000)
 //   LOOKUP_BENCH_SERVICE_ROOT another checkout whose service to measure, for a before/after
@@ -38,8 +40,9 @@ const largeCatalogue = Number(process.env.LOOKUP_BENCH_LARGE ?? 1_000_000);
 // Turns each catalogue size takes in the scale table, and their length in seconds.
 const SCALE_ROUNDS = 7;
 const SCALE_SECONDS = Math.max(2, Math.round(seconds / 2));
-// Pairs of turns (the size-matched route, then the lookup) one worker takes for its ratio.
-const PAIRS = Number(process.env.LOOKUP_BENCH_PAIRS ?? 7);
+// Rounds of turns behind the lookup's ratios (see roundRatios), and a turn's seconds.
+const ROUNDS = Number(process.env.LOOKUP_BENCH_ROUNDS ?? 7);
+const ROUND_SECONDS = Math.max(2, Math.round((3 * seconds) / 5));
 const parts = new Set((process.env.LOOKUP_BENCH_PARTS ?? 'sqlite,postgres,scale').split(','));
 const serviceRoot = process.env.LOOKUP_BENCH_SERVICE_ROOT ?? repoRoot;
 const entry = join(import.meta.dirname, 'lookup/service-entry.ts');
@@ -202,24 +205,36 @@ const row = (label, m) =>
   (m.reconnects > 0 ? ` | ${m.reconnects} reconnects` : '');
 
 /**
- * One worker's lookup ÷ size-matched route at 50 connections, from `PAIRS` pairs of turns:
- * the size-matched route, then the lookup, each for `seconds`. One worker's rate on this VM
- * drifts by half within a minute, with the host's other guests; two figures a few seconds
- * apart share that drift, and the median of the pairs' ratios leaves out the pairs a change
- * of drift fell into.
+ * The bench's ratios for one lookup, from `ROUNDS` rounds of turns: one worker on the
+ * size-matched route and on the lookup (50 connections), then all workers on the lookup (50
+ * and the most connections), each for `ROUND_SECONDS`. One worker's rate on this VM drifts by
+ * half within a minute, with the host's other guests; figures a few seconds apart share that
+ * drift, and the median round leaves out the rounds a change of drift fell into.
  */
-async function pairedRatio(service, sizeMatched, lookup) {
-  const pairs = [];
-  for (let i = 0; i < PAIRS; i++) {
-    const matched = await measure(service, sizeMatched, 50);
-    const looked = await measure(service, lookup, 50);
-    pairs.push({ ratio: looked.rate / matched.rate, p99: looked.p99 });
+async function roundRatios(one, all, sizeMatched, lookup) {
+  const most = ALL_CONNECTIONS.at(-1);
+  const rounds = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const matched = await measure(one.service, sizeMatched, 50, ROUND_SECONDS, one.threads);
+    const looked = await measure(one.service, lookup, 50, ROUND_SECONDS, one.threads);
+    const all50 = await measure(all.service, lookup, 50, ROUND_SECONDS, all.threads);
+    const allMost = await measure(all.service, lookup, most, ROUND_SECONDS, all.threads);
+    rounds.push({
+      matched: looked.rate / matched.rate,
+      p99: looked.p99,
+      all50: all50.rate / looked.rate,
+      allMost: allMost.rate / looked.rate,
+      steal: Math.max(all50.steal, allMost.steal),
+    });
   }
-  const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const middle = (key) =>
+    rounds.map((round) => round[key]).sort((a, b) => a - b)[Math.floor(rounds.length / 2)];
   return {
-    ratio: middle(pairs.map((pair) => pair.ratio)),
-    p99: middle(pairs.map((pair) => pair.p99)),
-    pairs,
+    matched: middle('matched'),
+    p99: middle('p99'),
+    all50: middle('all50'),
+    allMost: middle('allMost'),
+    rounds,
   };
 }
 
@@ -271,16 +286,21 @@ async function routeTables(name, makeEnv) {
         }
       }
       for (const { lines } of running) for (const line of lines) console.log(line);
-      const one = running.find((setup) => setup.workers === 1);
+      const [one, all] = running;
       for (const [route, requests] of Object.entries(routes)) {
         if (!route.startsWith('lookup')) continue;
-        const paired = await pairedRatio(one.service, matchedTo(requests), requests);
-        one.results[`${route} paired`] = paired;
+        const ratios = await roundRatios(one, all, matchedTo(requests), requests);
+        one.results[`${route} rounds`] = ratios;
         console.log(
-          `${name}, 1 w, 50 c, ${route} ÷ size-matched, ${PAIRS} pairs of turns: ` +
-            paired.pairs
-              .map((pair) => `${pair.ratio.toFixed(2)} (p99 ${pair.p99.toFixed(1)} ms)`)
-              .join(', '),
+          `${name}, ${route}, ${ROUNDS} rounds of ${ROUND_SECONDS} s turns, 50 c: ` +
+            ratios.rounds
+              .map(
+                (r) =>
+                  `[1 w ÷ size-matched ${r.matched.toFixed(2)}, p99 ${r.p99.toFixed(1)} ms; ` +
+                  `all ÷ 1 w ${r.all50.toFixed(2)}, at ${ALL_CONNECTIONS.at(-1)} c ${r.allMost.toFixed(2)}, ` +
+                  `steal ${percent(r.steal).trim()}]`,
+              )
+              .join(' '),
         );
       }
     } finally {
@@ -296,7 +316,7 @@ async function routeTables(name, makeEnv) {
     },
   );
   await table({ RECORD_CACHE_SIZE: '0' }, { 'lookup, no cache': lookups(sampleCodes) });
-  return [setups[0].results, setups[1].results];
+  return setups[0].results;
 }
 
 /**
@@ -438,23 +458,15 @@ async function scaleTable(name, makeEnv, grow) {
   }
 }
 
-function summary(name, one, all) {
-  const ratio = (a, b) => (a / b).toFixed(2);
+function summary(name, one) {
   const most = ALL_CONNECTIONS.at(-1);
   for (const lookup of ['lookup', 'lookup, no cache']) {
-    const m = one[`${lookup} 50`];
-    const paired = one[`${lookup} paired`];
+    const r = one[`${lookup} rounds`];
     console.log(
-      `${name}, ${lookup}: one worker, 50 c: / size-matched ${paired.ratio.toFixed(2)} ` +
-        `(median of ${PAIRS} pairs of turns; the table's single turns: ` +
-        `${ratio(m.rate, one['size-matched POST 50'].rate)}), ` +
-        `/ trivial ${ratio(m.rate, one['trivial GET 50'].rate)}, ` +
-        `p99 ${paired.p99.toFixed(2)} ms (median of the pairs; the table's: ${m.p99.toFixed(2)} ms); ` +
-        `all ${allWorkers} workers (${allClients} client threads) / one worker: ` +
-        `${ratio(all[`${lookup} 50`].rate, m.rate)} at 50 c, ${ratio(all[`${lookup} ${most}`].rate, m.rate)} at ${most} c` +
-        // Cores other programs took while all workers ran were not the workers': the ratio
-        // then says less than the machine allows.
-        ` (other work meanwhile ${all[`${lookup} ${most}`].others.toFixed(1)} cores)`,
+      `${name}, ${lookup} (medians of ${ROUNDS} rounds): one worker, 50 c: ÷ size-matched ` +
+        `${r.matched.toFixed(2)}, p99 ${r.p99.toFixed(2)} ms; all ${allWorkers} workers ` +
+        `(${allClients} client threads) ÷ one worker: ${r.all50.toFixed(2)} at 50 c, ` +
+        `${r.allMost.toFixed(2)} at ${most} c`,
     );
   }
 }
@@ -474,8 +486,8 @@ let postgres;
 try {
   const sqlite = () => ({ DATA_DIR: tempDir() });
   if (parts.has('sqlite')) {
-    const [one, all] = await routeTables('SQLite', async () => sqlite());
-    summary('SQLite', one, all);
+    const one = await routeTables('SQLite', async () => sqlite());
+    summary('SQLite', one);
   }
 
   if (parts.has('postgres') || parts.has('scale'))
@@ -493,8 +505,8 @@ try {
     return { DATA_DIR: tempDir(), DATABASE_URL: url.toString() };
   };
   if (postgres && parts.has('postgres')) {
-    const [pgOne, pgAll] = await routeTables('PostgreSQL', postgresEnv);
-    summary('PostgreSQL', pgOne, pgAll);
+    const pgOne = await routeTables('PostgreSQL', postgresEnv);
+    summary('PostgreSQL', pgOne);
   }
 
   if (parts.has('scale')) {
