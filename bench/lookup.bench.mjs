@@ -241,21 +241,22 @@ async function roundRatios(one, all, sizeMatched, lookup) {
 /**
  * Every route at every connection count, on one worker and on all workers (each a service
  * started with an environment `makeEnv` gives); then the lookup once more on services that
- * keep no records. Both services run side by side and take turns, route by route, so that
- * both figures of a ratio come from the same minute of a machine whose load may drift.
+ * keep no records. Both services run side by side and take turns, route by route; the
+ * lookups' ratios then come from rounds of turns (see roundRatios). Resolves to those ratios
+ * by route.
  */
 async function routeTables(name, makeEnv) {
   const setups = [
-    { workers: 1, threads: clients, counts: CONNECTIONS, warmUp: 2, results: {} },
+    { workers: 1, threads: clients, counts: CONNECTIONS, warmUp: 2 },
     {
       workers: allWorkers,
       threads: allClients,
       counts: ALL_CONNECTIONS,
       // Every process compiles its hot paths on its own, so more processes need longer.
       warmUp: 2 * seconds,
-      results: {},
     },
   ];
+  const ratiosByRoute = {};
   const table = async (serviceEnv, routes) => {
     const running = [];
     try {
@@ -277,10 +278,9 @@ async function routeTables(name, makeEnv) {
       }
       for (const connections of ALL_CONNECTIONS) {
         for (const [route, requests] of Object.entries(routes)) {
-          for (const { service, workers, threads, counts, results, lines } of running) {
+          for (const { service, workers, threads, counts, lines } of running) {
             if (!counts.includes(connections)) continue;
             const m = await measure(service, requests, connections, seconds, threads);
-            results[`${route} ${connections}`] = m;
             lines.push(row(`${name}, ${workers} w, ${connections} c, ${route}`, m));
           }
         }
@@ -290,7 +290,7 @@ async function routeTables(name, makeEnv) {
       for (const [route, requests] of Object.entries(routes)) {
         if (!route.startsWith('lookup')) continue;
         const ratios = await roundRatios(one, all, matchedTo(requests), requests);
-        one.results[`${route} rounds`] = ratios;
+        ratiosByRoute[route] = ratios;
         console.log(
           `${name}, ${route}, ${ROUNDS} rounds of ${ROUND_SECONDS} s turns, 50 c: ` +
             ratios.rounds
@@ -316,7 +316,7 @@ async function routeTables(name, makeEnv) {
     },
   );
   await table({ RECORD_CACHE_SIZE: '0' }, { 'lookup, no cache': lookups(sampleCodes) });
-  return setups[0].results;
+  return ratiosByRoute;
 }
 
 /**
@@ -458,10 +458,9 @@ async function scaleTable(name, makeEnv, grow) {
   }
 }
 
-function summary(name, one) {
+function summary(name, ratiosByRoute) {
   const most = ALL_CONNECTIONS.at(-1);
-  for (const lookup of ['lookup', 'lookup, no cache']) {
-    const r = one[`${lookup} rounds`];
+  for (const [lookup, r] of Object.entries(ratiosByRoute)) {
     console.log(
       `${name}, ${lookup} (medians of ${ROUNDS} rounds): one worker, 50 c: ÷ size-matched ` +
         `${r.matched.toFixed(2)}, p99 ${r.p99.toFixed(2)} ms; all ${allWorkers} workers ` +
@@ -486,8 +485,7 @@ let postgres;
 try {
   const sqlite = () => ({ DATA_DIR: tempDir() });
   if (parts.has('sqlite')) {
-    const one = await routeTables('SQLite', async () => sqlite());
-    summary('SQLite', one);
+    summary('SQLite', await routeTables('SQLite', async () => sqlite()));
   }
 
   if (parts.has('postgres') || parts.has('scale'))
@@ -505,8 +503,7 @@ try {
     return { DATA_DIR: tempDir(), DATABASE_URL: url.toString() };
   };
   if (postgres && parts.has('postgres')) {
-    const pgOne = await routeTables('PostgreSQL', postgresEnv);
-    summary('PostgreSQL', pgOne);
+    summary('PostgreSQL', await routeTables('PostgreSQL', postgresEnv));
   }
 
   if (parts.has('scale')) {

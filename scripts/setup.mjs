@@ -85,9 +85,9 @@ export function ensurePostgres() {
 /**
  * A PostgreSQL cluster of our own in a temporary folder: reachable on 127.0.0.1 only, without
  * passwords, its socket in that folder, durability off since it is thrown away. initdb refuses
- * to run as root, so under root the cluster belongs to the postgres system user.
+ * to run as root, so under root the cluster belongs to the postgres system user. `settings`:
+ * lines added to its postgresql.conf.
  */
-/** `settings`: lines added to its postgresql.conf. */
 export async function startThrowawayPostgres(binDir, settings = []) {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-pg-'));
   const owner = process.getuid?.() === 0 ? systemUser('postgres') : undefined;

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { appUpdates } from './platform/app-update';
-import { replayHistoryLeftovers } from './storage/history-store-instance';
+import { replayHistoryLeftovers } from './storage';
 
 createRoot(document.getElementById('root')!).render(<App />);
 appUpdates.start();

@@ -38,16 +38,32 @@ const BLOCKS_PER_DRAW = 256;
  */
 export type FramedPlain = Buffer & { readonly framedPlain: true };
 
+/** The length of the frame of `length` bytes of text: room, text, 1 to 16 bytes of padding. */
+const frameLength = (length: number) => 2 * BLOCK + length - (length % BLOCK);
+
 /** `plain` framed for sealing. */
 export function framePlain(plain: string | Uint8Array): FramedPlain {
   const length = typeof plain === 'string' ? Buffer.byteLength(plain, 'utf8') : plain.length;
-  const padding = BLOCK - (length % BLOCK);
-  const frame = Buffer.allocUnsafe(BLOCK + length + padding);
-  if (typeof plain === 'string') frame.write(plain, BLOCK, 'utf8');
-  else frame.set(plain, BLOCK);
+  const frame = Buffer.allocUnsafe(frameLength(length));
   frame.fill(0, 0, BLOCK);
-  frame.fill(padding, BLOCK + length);
+  fillFrame(frame, plain);
   return frame as FramedPlain;
+}
+
+/**
+ * Writes `plain` after the block of room in `frame`, then its PKCS #7 padding (each byte
+ * holding their count); the frame's length. `frame` must have room for both.
+ */
+function fillFrame(frame: Buffer, plain: string | Uint8Array): number {
+  let length: number;
+  if (typeof plain === 'string') length = frame.write(plain, BLOCK, 'utf8');
+  else {
+    frame.set(plain, BLOCK);
+    length = plain.length;
+  }
+  const end = frameLength(length);
+  frame.fill(end - BLOCK - length, BLOCK + length, end);
+  return end;
 }
 
 /** The UTF-8 bytes a frame holds (a view, not a copy). */
@@ -97,19 +113,11 @@ export class NodePayloadCipher {
 
   /** `plain`: text, or its UTF-8 bytes. */
   seal(plain: string | Uint8Array): string {
-    // A UTF-16 unit takes at most three bytes of UTF-8; a block of room and one of padding.
-    const most = (typeof plain === 'string' ? 3 * plain.length : plain.length) + 2 * BLOCK;
+    // A UTF-16 unit takes at most three bytes of UTF-8.
+    const most = frameLength(typeof plain === 'string' ? 3 * plain.length : plain.length);
     if (this.#scratch.length < most) this.#scratch = Buffer.allocUnsafeSlow(2 * most);
     const frame = this.#scratch;
-    let length: number;
-    if (typeof plain === 'string') length = frame.write(plain, BLOCK, 'utf8');
-    else {
-      frame.set(plain, BLOCK);
-      length = plain.length;
-    }
-    const padding = BLOCK - (length % BLOCK);
-    frame.fill(padding, BLOCK + length, BLOCK + length + padding);
-    return this.sealFramed(frame.subarray(0, BLOCK + length + padding) as FramedPlain);
+    return this.sealFramed(frame.subarray(0, fillFrame(frame, plain)) as FramedPlain);
   }
 
   /** Seals the text `frame` holds; writes over the frame's first block, and nothing else. */

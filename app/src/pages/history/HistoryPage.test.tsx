@@ -197,14 +197,17 @@ describe('HistoryPage', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  /** The history pane as the tab frame renders it, shown or not. */
+  const paneIn = (store: ReturnType<typeof manualStore>, events: EventBus) => (shown: boolean) => (
+    <TabShownContext.Provider value={shown}>
+      <HistoryPage store={store} events={events} />
+    </TabShownContext.Provider>
+  );
+
   it('reads the store only once the tab is first shown, and not again on later switches', async () => {
     const store = manualStore();
     const events = new EventBus();
-    const tab = (shown: boolean) => (
-      <TabShownContext.Provider value={shown}>
-        <HistoryPage store={store} events={events} />
-      </TabShownContext.Provider>
-    );
+    const tab = paneIn(store, events);
     const { rerender } = render(tab(false), { wrapper: withTabs });
     await act(async () => {});
     expect(store.calls).toHaveLength(0);
@@ -220,11 +223,7 @@ describe('HistoryPage', () => {
   it('reloads on a history event while never shown, and showing it then reads nothing more', async () => {
     const store = manualStore();
     const events = new EventBus();
-    const tab = (shown: boolean) => (
-      <TabShownContext.Provider value={shown}>
-        <HistoryPage store={store} events={events} />
-      </TabShownContext.Provider>
-    );
+    const tab = paneIn(store, events);
     const { rerender } = render(tab(false), { wrapper: withTabs });
     await act(async () => events.put(new HistoryChangedEvent()));
     expect(store.calls).toHaveLength(1);

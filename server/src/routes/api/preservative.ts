@@ -8,6 +8,8 @@ import { SealedCodeBodySchema } from './schemas';
 const ADDITIVE_ID = /^[1-9]\d{0,8}$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 const NOTHING_FOUND = JSON.stringify(envelope(200, 'ok', null));
+const ENVELOPE_START = '{"code":200,"msg":"ok","data":"';
+const ENVELOPE_END = '"}';
 
 /**
  * The reply to a found record, written as text: Base64 needs no escaping, and the serializer
@@ -20,8 +22,6 @@ const NOTHING_FOUND = JSON.stringify(envelope(200, 'ok', null));
 function sealedEnvelope(sealed: string): string {
   return [ENVELOPE_START, sealed, ENVELOPE_END].join('');
 }
-const ENVELOPE_START = '{"code":200,"msg":"ok","data":"';
-const ENVELOPE_END = '"}';
 
 /** The two lookups: a sealed key in, a sealed record out, or "data": null for nothing found. */
 const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -49,7 +49,7 @@ const preservativeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const barcode = request.body.code === null ? undefined : payloadCipher.open(request.body.code);
     if (!barcode) return NOTHING_FOUND;
     const kept = productRecords.kept(barcode);
-    if (kept !== undefined) return sealedEnvelope(payloadCipher.sealFramed(kept));
+    if (kept !== undefined) return foundReply(kept);
     return productRecords.find(barcode).then(foundReply);
   });
 
