@@ -206,24 +206,31 @@ const row = (label, m) =>
 
 /**
  * The bench's ratios for one lookup, from `ROUNDS` rounds of turns: one worker on the
- * size-matched route and on the lookup (50 connections), then all workers on the lookup (50
- * and the most connections), each for `ROUND_SECONDS`. One worker's rate on this VM drifts by
- * half within a minute, with the host's other guests; figures a few seconds apart share that
- * drift, and the median round leaves out the rounds a change of drift fell into.
+ * size-matched route, on the lookup, on the lookup again and on the size-matched route again
+ * (50 connections), then all workers on the lookup (50 and the most connections), each for
+ * `ROUND_SECONDS`. One worker's rate on this VM drifts by half within a minute, with the host's
+ * other guests; figures a few seconds apart share that drift, the mirrored order cancels a
+ * drift that runs one way through the round (the lookup's two turns sit in its middle, the
+ * size-matched route's at its ends), and the median round leaves out the rounds a change of
+ * drift fell into. The lookup's p99 is the larger of its two turns'.
  */
 async function roundRatios(one, all, sizeMatched, lookup) {
   const most = ALL_CONNECTIONS.at(-1);
   const rounds = [];
+  const oneWorker = (requests) => measure(one.service, requests, 50, ROUND_SECONDS, one.threads);
   for (let i = 0; i < ROUNDS; i++) {
-    const matched = await measure(one.service, sizeMatched, 50, ROUND_SECONDS, one.threads);
-    const looked = await measure(one.service, lookup, 50, ROUND_SECONDS, one.threads);
+    const matchedFirst = await oneWorker(sizeMatched);
+    const lookedFirst = await oneWorker(lookup);
+    const lookedAgain = await oneWorker(lookup);
+    const matchedAgain = await oneWorker(sizeMatched);
     const all50 = await measure(all.service, lookup, 50, ROUND_SECONDS, all.threads);
     const allMost = await measure(all.service, lookup, most, ROUND_SECONDS, all.threads);
+    const looked = (lookedFirst.rate + lookedAgain.rate) / 2;
     rounds.push({
-      matched: looked.rate / matched.rate,
-      p99: looked.p99,
-      all50: all50.rate / looked.rate,
-      allMost: allMost.rate / looked.rate,
+      matched: (2 * looked) / (matchedFirst.rate + matchedAgain.rate),
+      p99: Math.max(lookedFirst.p99, lookedAgain.p99),
+      all50: all50.rate / looked,
+      allMost: allMost.rate / looked,
       steal: Math.max(all50.steal, allMost.steal),
     });
   }
