@@ -17,6 +17,8 @@
 //   LOOKUP_BENCH_WORKERS      workers of the all-workers table (default the cores the client
 //                             threads leave but one, up to 16)
 //   LOOKUP_BENCH_ROUNDS       rounds of turns behind the lookup's ratios (default 7)
+//   LOOKUP_BENCH_MAX_STEAL    the host's steal, in percent, above which a round is taken again
+//                             (default 5)
 //   LOOKUP_BENCH_PARTS        which parts to run, of sqlite,postgres,scale (default all three)
 //   LOOKUP_BENCH_LARGE        products of the large catalogue (default 1000000)
 //   LOOKUP_BENCH_SERVICE_ROOT another checkout whose service to measure, for a before/after
@@ -43,6 +45,9 @@ const SCALE_SECONDS = Math.max(2, Math.round(seconds / 2));
 // Rounds of turns behind the lookup's ratios (see roundRatios), and a turn's seconds.
 const ROUNDS = Number(process.env.LOOKUP_BENCH_ROUNDS ?? 7);
 const ROUND_SECONDS = Math.max(2, Math.round((3 * seconds) / 5));
+// The host's steal above which a round is set aside and taken again, and the rounds at most.
+const MAX_STEAL = Number(process.env.LOOKUP_BENCH_MAX_STEAL ?? 5) / 100;
+const MAX_ROUNDS = 2 * ROUNDS;
 const parts = new Set((process.env.LOOKUP_BENCH_PARTS ?? 'sqlite,postgres,scale').split(','));
 const serviceRoot = process.env.LOOKUP_BENCH_SERVICE_ROOT ?? repoRoot;
 const entry = join(import.meta.dirname, 'lookup/service-entry.ts');
@@ -213,35 +218,46 @@ const row = (label, m) =>
  * drift that runs one way through the round (the lookup's two turns sit in its middle, the
  * size-matched route's at its ends), and the median round leaves out the rounds a change of
  * drift fell into. The lookup's p99 is the larger of its two turns'.
+ *
+ * A round in which the host stole more than `MAX_STEAL` of the machine in any turn measured
+ * the host's other guests as much as the service: it is printed, set aside and taken again,
+ * up to `MAX_ROUNDS` rounds in all. Should fewer than `ROUNDS` rounds pass by then, the
+ * medians are of every round taken, and say so.
  */
 async function roundRatios(one, all, sizeMatched, lookup) {
   const most = ALL_CONNECTIONS.at(-1);
   const rounds = [];
   const oneWorker = (requests) => measure(one.service, requests, 50, ROUND_SECONDS, one.threads);
-  for (let i = 0; i < ROUNDS; i++) {
+  while (rounds.filter((round) => round.kept).length < ROUNDS && rounds.length < MAX_ROUNDS) {
     const matchedFirst = await oneWorker(sizeMatched);
     const lookedFirst = await oneWorker(lookup);
     const lookedAgain = await oneWorker(lookup);
     const matchedAgain = await oneWorker(sizeMatched);
     const all50 = await measure(all.service, lookup, 50, ROUND_SECONDS, all.threads);
     const allMost = await measure(all.service, lookup, most, ROUND_SECONDS, all.threads);
+    const turns = [matchedFirst, lookedFirst, lookedAgain, matchedAgain, all50, allMost];
     const looked = (lookedFirst.rate + lookedAgain.rate) / 2;
+    const steal = Math.max(...turns.map((turn) => turn.steal));
     rounds.push({
       matched: (2 * looked) / (matchedFirst.rate + matchedAgain.rate),
       p99: Math.max(lookedFirst.p99, lookedAgain.p99),
       all50: all50.rate / looked,
       allMost: allMost.rate / looked,
-      steal: Math.max(all50.steal, allMost.steal),
+      steal,
+      kept: steal <= MAX_STEAL,
     });
   }
+  const quiet = rounds.filter((round) => round.kept);
+  const counted = quiet.length >= ROUNDS ? quiet : rounds;
   const middle = (key) =>
-    rounds.map((round) => round[key]).sort((a, b) => a - b)[Math.floor(rounds.length / 2)];
+    counted.map((round) => round[key]).sort((a, b) => a - b)[Math.floor(counted.length / 2)];
   return {
     matched: middle('matched'),
     p99: middle('p99'),
     all50: middle('all50'),
     allMost: middle('allMost'),
     rounds,
+    quiet: counted === quiet,
   };
 }
 
@@ -299,13 +315,13 @@ async function routeTables(name, makeEnv) {
         const ratios = await roundRatios(one, all, matchedTo(requests), requests);
         ratiosByRoute[route] = ratios;
         console.log(
-          `${name}, ${route}, ${ROUNDS} rounds of ${ROUND_SECONDS} s turns, 50 c: ` +
+          `${name}, ${route}, rounds of ${ROUND_SECONDS} s turns, 50 c: ` +
             ratios.rounds
               .map(
                 (r) =>
                   `[1 w ÷ size-matched ${r.matched.toFixed(2)}, p99 ${r.p99.toFixed(1)} ms; ` +
                   `all ÷ 1 w ${r.all50.toFixed(2)}, at ${ALL_CONNECTIONS.at(-1)} c ${r.allMost.toFixed(2)}, ` +
-                  `steal ${percent(r.steal).trim()}]`,
+                  `steal ${percent(r.steal).trim()}${r.kept ? '' : ', set aside'}]`,
               )
               .join(' '),
         );
@@ -469,7 +485,11 @@ function summary(name, ratiosByRoute) {
   const most = ALL_CONNECTIONS.at(-1);
   for (const [lookup, r] of Object.entries(ratiosByRoute)) {
     console.log(
-      `${name}, ${lookup} (medians of ${ROUNDS} rounds): one worker, 50 c: ÷ size-matched ` +
+      `${name}, ${lookup} (medians of ${r.quiet ? ROUNDS : r.rounds.length} rounds` +
+        (r.quiet
+          ? ''
+          : `, of which only ${r.rounds.filter((round) => round.kept).length} had the host's steal at ${percent(MAX_STEAL).trim()} or less`) +
+        `): one worker, 50 c: ÷ size-matched ` +
         `${r.matched.toFixed(2)}, p99 ${r.p99.toFixed(2)} ms; all ${allWorkers} workers ` +
         `(${allClients} client threads) ÷ one worker: ${r.all50.toFixed(2)} at 50 c, ` +
         `${r.allMost.toFixed(2)} at ${most} c`,
