@@ -257,7 +257,8 @@ async function roundRatios(one, all, sizeMatched, lookup) {
     all50: middle('all50'),
     allMost: middle('allMost'),
     rounds,
-    quiet: counted === quiet,
+    counted: counted.length,
+    quiet: quiet.length,
   };
 }
 
@@ -485,10 +486,10 @@ function summary(name, ratiosByRoute) {
   const most = ALL_CONNECTIONS.at(-1);
   for (const [lookup, r] of Object.entries(ratiosByRoute)) {
     console.log(
-      `${name}, ${lookup} (medians of ${r.quiet ? ROUNDS : r.rounds.length} rounds` +
-        (r.quiet
+      `${name}, ${lookup} (medians of ${r.counted} rounds` +
+        (r.counted === r.quiet
           ? ''
-          : `, of which only ${r.rounds.filter((round) => round.kept).length} had the host's steal at ${percent(MAX_STEAL).trim()} or less`) +
+          : `, of which only ${r.quiet} had the host's steal at ${percent(MAX_STEAL).trim()} or less`) +
         `): one worker, 50 c: ÷ size-matched ` +
         `${r.matched.toFixed(2)}, p99 ${r.p99.toFixed(2)} ms; all ${allWorkers} workers ` +
         `(${allClients} client threads) ÷ one worker: ${r.all50.toFixed(2)} at 50 c, ` +
