@@ -48,6 +48,8 @@ const ROUND_SECONDS = Math.max(2, Math.round((3 * seconds) / 5));
 // The host's steal above which a round is set aside and taken again, and the rounds at most.
 const MAX_STEAL = Number(process.env.LOOKUP_BENCH_MAX_STEAL ?? 5) / 100;
 const MAX_ROUNDS = 2 * ROUNDS;
+// Load, unmeasured, that a service takes before its turns in a round, in seconds.
+const ROUND_WARM_UP = 1;
 const parts = new Set((process.env.LOOKUP_BENCH_PARTS ?? 'sqlite,postgres,scale').split(','));
 const serviceRoot = process.env.LOOKUP_BENCH_SERVICE_ROOT ?? repoRoot;
 const entry = join(import.meta.dirname, 'lookup/service-entry.ts');
@@ -219,6 +221,11 @@ const row = (label, m) =>
  * size-matched route's at its ends), and the median round leaves out the rounds a change of
  * drift fell into. The lookup's p99 is the larger of its two turns'.
  *
+ * Each service sits idle while the other takes its turns, and a service that has been idle
+ * answers slower for its first second: in one run's rounds, all workers' first 3 s turn on the
+ * lookup came out below a second one straight after in 7 of 8. So each service first takes
+ * `ROUND_WARM_UP` of load on its first route, unmeasured, as the tables' warm-up does once.
+ *
  * A round in which the host stole more than `MAX_STEAL` of the machine in any turn measured
  * the host's other guests as much as the service: it is printed, set aside and taken again,
  * up to `MAX_ROUNDS` rounds in all. Should fewer than `ROUNDS` rounds pass by then, the
@@ -229,10 +236,12 @@ async function roundRatios(one, all, sizeMatched, lookup) {
   const rounds = [];
   const oneWorker = (requests) => measure(one.service, requests, 50, ROUND_SECONDS, one.threads);
   while (rounds.filter((round) => round.kept).length < ROUNDS && rounds.length < MAX_ROUNDS) {
+    await measure(one.service, sizeMatched, 50, ROUND_WARM_UP, one.threads);
     const matchedFirst = await oneWorker(sizeMatched);
     const lookedFirst = await oneWorker(lookup);
     const lookedAgain = await oneWorker(lookup);
     const matchedAgain = await oneWorker(sizeMatched);
+    await measure(all.service, lookup, 50, ROUND_WARM_UP, all.threads);
     const all50 = await measure(all.service, lookup, 50, ROUND_SECONDS, all.threads);
     const allMost = await measure(all.service, lookup, most, ROUND_SECONDS, all.threads);
     const turns = [matchedFirst, lookedFirst, lookedAgain, matchedAgain, all50, allMost];
