@@ -221,9 +221,9 @@ const row = (label, m) =>
  * size-matched route's at its ends), and the median round leaves out the rounds a change of
  * drift fell into. The lookup's p99 is the larger of its two turns'.
  *
- * Each service sits idle while the other takes its turns, and a service that has been idle
- * answers slower for its first second: in one run's rounds, all workers' first 3 s turn on the
- * lookup came out below a second one straight after in 7 of 8. So each service first takes
+ * Each service sits idle while the other takes its turns, and may answer slower when load
+ * comes back: in one run's rounds, on a busy host, all workers' first 3 s turn on the lookup
+ * came out below a second one straight after in 7 of 8. So each service first takes
  * `ROUND_WARM_UP` of load on its first route, unmeasured, as the tables' warm-up does once.
  *
  * A round in which the host stole more than `MAX_STEAL` of the machine in any turn measured
