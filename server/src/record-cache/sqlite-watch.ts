@@ -22,8 +22,8 @@ const WAL_INDEX_HEADER_BYTES = 96;
  * thus finished before that poll as well.
  *
  * `data_version` opens a read transaction, whose file locks every worker takes on the same
- * shared-memory file: with eleven workers under load, asking cost 7.5 µs a turn. Reading the
- * WAL index header from that file takes no lock (under 3 µs a turn), so a turn asks
+ * shared-memory file: with eleven workers under load, asking cost 6–7 µs a turn. Reading the
+ * WAL index header from that file takes no lock (2–5 µs a turn), so a turn asks
  * `data_version` only when the header has moved; a checkpoint moves it too, and the question
  * then finds nothing. Without a header to read (no WAL, no file), every turn asks.
  */
@@ -69,7 +69,8 @@ interface WalIndexHeader {
 
 /** The WAL index header of the main database's file, or undefined when it has none. */
 function walIndexHeader(sqlite: BetterSqlite3.Database): WalIndexHeader | undefined {
-  if (sqlite.memory || sqlite.pragma('journal_mode', { simple: true }) !== 'wal') return undefined;
+  // An in-memory database answers "memory", so only a file in WAL mode gets this far.
+  if (sqlite.pragma('journal_mode', { simple: true }) !== 'wal') return undefined;
   // The path SQLite opened, whatever the working directory is now.
   const main = (sqlite.pragma('database_list') as { name: string; file: string }[]).find(
     (database) => database.name === 'main',
